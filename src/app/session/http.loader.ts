@@ -1,0 +1,79 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, ReplaySubject } from 'rxjs';
+import { KeyValueStore, TOKEN_KEY } from './kv-store';
+import { SERVER_BASE_URL } from './server-url';
+
+/** What the server answered: a status from 200 to 299 is an answer, anything else a failure carrying it. */
+export interface ServerResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly body: string;
+}
+
+export const NO_TOKEN = 'No token';
+
+/** A request's failure: no stored token, or the failed response (status 0 when nothing answered). */
+export type RequestFailure = typeof NO_TOKEN | ServerResponse;
+
+export function isServerResponse(value: unknown): value is ServerResponse {
+  return typeof value === 'object' && value !== null && typeof (value as ServerResponse).status === 'number';
+}
+
+export function toServerResponse(r: HttpResponse<string> | HttpErrorResponse): ServerResponse {
+  const body = r instanceof HttpResponse ? r.body : r.error;
+  return { status: r.status, statusText: r.statusText, body: typeof body === 'string' ? body : '' };
+}
+
+/**
+ * Sends every request but the sign-in itself, with the stored token as a bearer token.
+ * Each call gives a stream with exactly one outcome, replayed to late listeners; the request
+ * goes out as soon as the token has been read, whether or not anybody listens yet.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpLoader {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  readonly server = inject(SERVER_BASE_URL);
+
+  fullUrl(path: string): string {
+    return this.server + path;
+  }
+
+  get(path: string): Observable<ServerResponse> {
+    return this.send('GET', path);
+  }
+
+  post(path: string, body: object | string): Observable<ServerResponse> {
+    return this.send('POST', path, body);
+  }
+
+  put(path: string, body: object | string): Observable<ServerResponse> {
+    return this.send('PUT', path, body);
+  }
+
+  private send(method: string, path: string, body?: object | string): Observable<ServerResponse> {
+    const result = new ReplaySubject<ServerResponse>(1);
+    const text = body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body);
+    this.store.get(TOKEN_KEY).then(
+      (token) => {
+        if (!token) {
+          result.error(NO_TOKEN);
+          return;
+        }
+        const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: `bearer ${token}` });
+        this.http
+          .request(method, this.fullUrl(path), { body: text, headers, observe: 'response', responseType: 'text' })
+          .subscribe({
+            next: (r) => {
+              result.next(toServerResponse(r));
+              result.complete();
+            },
+            error: (e: unknown) => result.error(e instanceof HttpErrorResponse ? toServerResponse(e) : e),
+          });
+      },
+      (e: unknown) => result.error(e),
+    );
+    return result.asObservable();
+  }
+}

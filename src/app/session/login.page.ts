@@ -1,0 +1,113 @@
+import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { HomePage } from '../portfolio/home.page';
+import { AuthProvider } from './auth.provider';
+import { ForgotPasswordPage } from './forgot-password.page';
+import { decodeUserRecord } from './user';
+import { UserProvider } from './user.provider';
+
+type Overlay = HTMLIonLoadingElement | HTMLIonToastElement;
+
+/** The first screen: tries the stored token on its own, else waits for a user name and password. */
+@Component({
+  selector: 'page-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.css',
+})
+export class LoginPage implements OnInit {
+  readonly invalidMsg =
+    "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
+
+  user?: string;
+  password?: string;
+  /** The overlay and toast shown last, as promises so that a fast answer never closes the wrong one. */
+  loading?: Promise<HTMLIonLoadingElement>;
+  invalidToast?: Promise<HTMLIonToastElement>;
+
+  private readonly toasts = inject(ToastController);
+  private readonly nav = inject(IonNav);
+  private readonly auth = inject(AuthProvider);
+  private readonly loadings = inject(LoadingController);
+  private readonly users = inject(UserProvider);
+  private readonly errors = inject(ErrorHandler);
+
+  ngOnInit(): void {
+    void this.authenticate();
+  }
+
+  async authenticate(): Promise<void> {
+    await this.showLoader();
+    this.auth.getUser().subscribe({
+      next: (answer) => {
+        this.closeLoader();
+        if (answer.status === 203) return;
+        try {
+          this.users.addUser(decodeUserRecord(answer.body));
+        } catch (e) {
+          this.errors.handleError(e);
+          return;
+        }
+        void this.nav.setRoot(HomePage);
+      },
+      error: () => this.closeLoader(),
+    });
+  }
+
+  login(): void {
+    this.closeToast();
+    void this.showLoader();
+    this.auth.login(this.user, this.password).subscribe({
+      next: () => {
+        this.closeLoader();
+        void this.authenticate();
+      },
+      error: () => {
+        this.closeLoader();
+        void this.showInvalid();
+      },
+    });
+  }
+
+  forgotPassword(): void {
+    this.closeToast();
+    void this.nav.push(ForgotPasswordPage);
+  }
+
+  async showLoader(): Promise<void> {
+    this.loading = this.loadings.create({ message: 'Connecting to Server...' });
+    const overlay = await this.loading;
+    await overlay.present();
+  }
+
+  async showInvalid(): Promise<void> {
+    this.invalidToast = this.toasts.create({
+      message: this.invalidMsg,
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+    });
+    await (await this.invalidToast).present();
+  }
+
+  private closeLoader(): void {
+    dismiss(this.loading);
+  }
+
+  private closeToast(): void {
+    dismiss(this.invalidToast);
+    this.invalidToast = undefined;
+  }
+}
+
+function dismiss(overlay: Promise<Overlay> | undefined): void {
+  // An overlay still being created is closed as soon as it exists.
+  void overlay?.then(async (o) => {
+    await o.present().catch(() => undefined);
+    await o.dismiss();
+  });
+}

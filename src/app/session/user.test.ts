@@ -1,0 +1,44 @@
+import { User, decodeUserRecord } from './user';
+
+describe('User', () => {
+  it.each([
+    { roles: ['admin'], admin: true, accountAdmin: true },
+    { roles: ['account_admin'], admin: false, accountAdmin: true },
+    { roles: ['viewer'], admin: false, accountAdmin: false },
+    { roles: undefined, admin: false, accountAdmin: false },
+    { roles: 'admin', admin: false, accountAdmin: false },
+  ])('roles $roles give admin $admin, account admin $accountAdmin', ({ roles, admin, accountAdmin }) => {
+    const user = new User({ roles });
+    expect(user.isAdmin()).toBe(admin);
+    expect(user.isAccountAdmin()).toBe(accountAdmin);
+  });
+
+  it('acts for the impersonated account, else for its own first account', () => {
+    const own = { _id: 'a1', name: 'Own' };
+    const other = { _id: 'a2', name: 'Other' };
+    expect(new User({ accounts: [own, other] }).getAccount()).toBe(own);
+    expect(new User({ accounts: [own], impersonating: other }).getAccount()).toBe(other);
+    expect(new User({ accounts: [own], impersonating: null }).getAccount()).toBe(own);
+    expect(new User({ accounts: [] }).getAccount()).toBeUndefined();
+    expect(new User({}).getAccount()).toBeUndefined();
+  });
+
+  it('keeps every field of the record but cannot be made to lie about its roles', () => {
+    const record = JSON.parse('{"roles":[],"email":"a@b.c","isAdmin":true,"__proto__":{"isAdmin":1}}');
+    const user = new User(record);
+    expect(user['email']).toBe('a@b.c');
+    expect(user.isAdmin()).toBe(false);
+    expect(Object.getPrototypeOf(user)).toBe(User.prototype);
+  });
+});
+
+describe('decodeUserRecord', () => {
+  it('decodes a record encoded twice', () => {
+    const body = JSON.stringify(JSON.stringify({ roles: ['admin'], accounts: [{ name: 'A' }] }));
+    expect(decodeUserRecord(body)).toEqual({ roles: ['admin'], accounts: [{ name: 'A' }] });
+  });
+
+  it.each(['{"roles":[]}', '"[1,2]"', '"null"', '"not json"', 'not json', '42'])('rejects %s', (body) => {
+    expect(() => decodeUserRecord(body)).toThrow();
+  });
+});

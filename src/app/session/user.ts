@@ -1,0 +1,58 @@
+/** An account as the server names it. */
+export interface Account {
+  _id?: string;
+  name?: string;
+  displayName?: string;
+  [field: string]: unknown;
+}
+
+// Fields of the record that must not replace the user's own operations or prototype.
+const RESERVED = new Set(['__proto__', 'constructor', 'isAdmin', 'isAccountAdmin', 'getAccount', 'prototype']);
+
+/** The signed-in user: every field of the server's user record, plus the role tests. */
+export class User {
+  roles?: unknown;
+  accounts?: unknown;
+  impersonating?: unknown;
+  [field: string]: unknown;
+
+  constructor(record: Record<string, unknown>) {
+    for (const key of Object.keys(record)) {
+      if (!RESERVED.has(key)) this[key] = record[key];
+    }
+  }
+
+  isAdmin(): boolean {
+    return this.hasRole('admin');
+  }
+
+  isAccountAdmin(): boolean {
+    return this.hasRole('admin') || this.hasRole('account_admin');
+  }
+
+  /** The account acted for: the impersonated one, else the user's own first account. */
+  getAccount(): Account | undefined {
+    if (isAccount(this.impersonating)) return this.impersonating;
+    const first: unknown = Array.isArray(this.accounts) ? this.accounts[0] : undefined;
+    return isAccount(first) ? first : undefined;
+  }
+
+  private hasRole(role: string): boolean {
+    return Array.isArray(this.roles) && this.roles.includes(role);
+  }
+}
+
+function isAccount(value: unknown): value is Account {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The user answer's body is a JSON string whose content is the JSON text of the record. */
+export function decodeUserRecord(body: string): Record<string, unknown> {
+  const inner: unknown = JSON.parse(body);
+  if (typeof inner !== 'string') throw new Error('User answer is not an encoded record');
+  const record: unknown = JSON.parse(inner);
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    throw new Error('User answer does not hold a record');
+  }
+  return record as Record<string, unknown>;
+}

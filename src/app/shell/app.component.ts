@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { logOut } from 'ionicons/icons';
+import { AuthProvider } from '../session/auth.provider';
+import { LoginPage } from '../session/login.page';
+import { RootNav } from './root-nav';
+import { SplashScreen } from './splash';
+
+/** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonNav],
+  template: `
+    <ion-app>
+      <ion-menu contentId="root-nav" menuId="main">
+        <ion-content>
+          <ion-list>
+            <ion-list-header>Main Menu</ion-list-header>
+            <ion-item button detail="false" (click)="logout()">
+              <ion-icon name="log-out" slot="start" aria-hidden="true" />
+              <ion-label>Sign Out</ion-label>
+            </ion-item>
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="root-nav" [root]="rootPage" />
+    </ion-app>
+  `,
+})
+export class AppComponent {
+  readonly rootPage = LoginPage;
+
+  private readonly auth = inject(AuthProvider);
+  private readonly menu = inject(MenuController);
+  private readonly rootNav = inject(RootNav);
+  private readonly splash = inject(SplashScreen);
+  private readonly nav = viewChild.required(IonNav);
+
+  constructor() {
+    addIcons({ logOut });
+    // The sign-in screen starts its own check at once; only the menu's actions wait for the platform.
+    void inject(Platform)
+      .ready()
+      .then(() => {
+        this.splash.hide();
+        this.rootNav.attach(this.nav());
+      });
+  }
+
+  logout(): void {
+    this.auth.logout().subscribe({
+      complete: async () => {
+        await this.menu.close();
+        await this.rootNav.stack.setRoot(LoginPage);
+      },
+      // A refused sign-out changes nothing: menu, token and screen stay.
+      error: () => undefined,
+    });
+  }
+}

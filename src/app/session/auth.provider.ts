@@ -67,7 +67,8 @@ export class AuthProvider {
 function tokenOf(body: string): string | undefined {
   try {
     const record: unknown = JSON.parse(body);
-    const token = typeof record === 'object' && record !== null ? (record as { token?: unknown }).token : undefined;
+    const token =
+      typeof record === 'object' && record !== null ? (record as { token?: unknown }).token : undefined;
     return typeof token === 'string' && token !== '' ? token : undefined;
   } catch {
     return undefined;

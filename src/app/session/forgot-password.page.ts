@@ -22,7 +22,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     </ion-header>
     <ion-content class="ion-padding">
       <p>To reset your password, we need to verify your identity.</p>
-      <ion-input fill="outline" placeholder="Enter Your Account Username" aria-label="Enter Your Account Username" />
+      <ion-input
+        fill="outline"
+        placeholder="Enter Your Account Username"
+        aria-label="Enter Your Account Username"
+      />
       <ion-button expand="block" class="ion-margin-top">Submit</ion-button>
     </ion-content>
   `,

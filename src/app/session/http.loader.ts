@@ -61,9 +61,17 @@ export class HttpLoader {
           result.error(NO_TOKEN);
           return;
         }
-        const headers = new HttpHeaders({ 'Content-Type': 'application/json', Authorization: `bearer ${token}` });
+        const headers = new HttpHeaders({
+          'Content-Type': 'application/json',
+          Authorization: `bearer ${token}`,
+        });
         this.http
-          .request(method, this.fullUrl(path), { body: text, headers, observe: 'response', responseType: 'text' })
+          .request(method, this.fullUrl(path), {
+            body: text,
+            headers,
+            observe: 'response',
+            responseType: 'text',
+          })
           .subscribe({
             next: (r) => {
               result.next(toServerResponse(r));

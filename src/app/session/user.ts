@@ -7,7 +7,14 @@ export interface Account {
 }
 
 // Fields of the record that must not replace the user's own operations or prototype.
-const RESERVED = new Set(['__proto__', 'constructor', 'isAdmin', 'isAccountAdmin', 'getAccount', 'prototype']);
+const RESERVED = new Set([
+  '__proto__',
+  'constructor',
+  'isAdmin',
+  'isAccountAdmin',
+  'getAccount',
+  'prototype',
+]);
 
 /** The signed-in user: every field of the server's user record, plus the role tests. */
 export class User {

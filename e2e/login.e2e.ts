@@ -1,0 +1,153 @@
+import { fixture, USERS } from './support/data';
+import { expect, openApp, openSignedIn, signIn, test, TOKEN_STORAGE_KEY } from './support/test';
+
+const INVALID =
+  "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
+const { manager } = USERS;
+
+test.beforeEach(async ({ server }) => {
+  await server.reset(fixture());
+});
+
+test('a fresh start shows the sign-in form without a message', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByAltText('KEL Logo')).toBeVisible();
+  await expect(page.getByText('Monitoring. Control. Analytics.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('signing in lands on the home screen titled with the account name', async ({ page }) => {
+  await openSignedIn(page, manager.username, manager.password);
+  await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');
+});
+
+test('failed sign-ins show one invalid-credentials toast, never a stack of them', async ({
+  page,
+  server,
+}) => {
+  await openApp(page);
+  await signIn(page, manager.username, 'wrong');
+  await expect(page.locator('ion-toast')).toContainText(INVALID);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toContainText(INVALID);
+  // Typed values stay for the next try.
+  await expect(page.getByPlaceholder('Username')).toHaveValue(manager.username);
+
+  // An unreachable server looks the same to the user.
+  await server.fault({ path: '/auth/v2/signin', noAnswer: true });
+  await page.getByPlaceholder('Password').fill(manager.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toContainText(INVALID);
+  await expect(page.locator('page-home')).toHaveCount(0);
+
+  await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('untouched fields send a sign-in body without either field', async ({ page, server }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('ion-toast')).toContainText(INVALID);
+  const signins = (await server.requests()).filter((r) => r.path === '/auth/v2/signin');
+  expect(signins).toHaveLength(1);
+  expect(signins[0].body).toEqual({});
+  expect(signins[0].hasToken).toBe(false);
+});
+
+test('a reload after signing in goes straight to the home screen with the stored token', async ({
+  page,
+  server,
+}) => {
+  await openSignedIn(page, manager.username, manager.password);
+  await server.clearRequests();
+  await page.reload();
+  await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');
+  const paths = (await server.requests()).map((r) => `${r.method} ${r.path} ${r.hasToken}`);
+  expect(paths).toContain('GET /auth/user true');
+  expect(paths.some((p) => p.includes('/auth/v2/signin'))).toBe(false);
+});
+
+test('a stored token that the server refuses leaves the form without a message', async ({ page, server }) => {
+  await openApp(page);
+  await page.evaluate((key) => localStorage.setItem(key, 'not-a-token-of-this-server'), TOKEN_STORAGE_KEY);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  const users = (await server.requests()).filter((r) => r.path === '/auth/user');
+  expect(users.length).toBeGreaterThan(0);
+});
+
+test('a user answer that is not an encoded record leaves the form, and the client still works', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  await openApp(page);
+  await server.fault({ path: '/auth/user', status: 200 });
+  await signIn(page, manager.username, manager.password);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-home')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect.poll(() => errors.some((e) => e.startsWith('Unhandled error:'))).toBe(true);
+  expect(errors.join('\n')).not.toMatch(/bearer\s+[0-9a-f]{8}/i);
+
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');
+});
+
+test.describe('sign-out', () => {
+  async function openMenuAndSignOut(page: import('@playwright/test').Page) {
+    await page.locator('page-home ion-menu-button').click();
+    await expect(page.getByText('Main Menu')).toBeVisible();
+    await page.getByText('Sign Out').click();
+  }
+
+  test('answered with 200 returns to the form, and a reload stays there', async ({ page }) => {
+    await openSignedIn(page, manager.username, manager.password);
+    await openMenuAndSignOut(page);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY)).toBeNull();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('that fails changes nothing: menu, token and screen stay', async ({ page, server }) => {
+    await openSignedIn(page, manager.username, manager.password);
+    await server.fault({ path: '/auth/signoutMobile', status: 500 });
+    await openMenuAndSignOut(page);
+    await expect
+      .poll(async () => (await server.requests()).some((r) => r.path === '/auth/signoutMobile'))
+      .toBe(true);
+    await expect(page.getByText('Main Menu')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(1);
+    expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY)).not.toBeNull();
+  });
+
+  test('answered with another success status keeps the token, so the user is signed straight back in', async ({
+    page,
+    server,
+  }) => {
+    await openSignedIn(page, manager.username, manager.password);
+    await server.fault({ path: '/auth/signoutMobile', status: 204 });
+    await openMenuAndSignOut(page);
+    await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');
+    expect(await page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY)).not.toBeNull();
+  });
+});
+
+test('the forgot-password screen opens from the sign-in screen and goes back', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Forgot Password' }).click();
+  await expect(page.getByText('To reset your password, we need to verify your identity.')).toBeVisible();
+  await expect(page.getByPlaceholder('Enter Your Account Username')).toBeVisible();
+  await page.locator('page-forgot-password ion-back-button').click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+});

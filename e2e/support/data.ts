@@ -1,0 +1,89 @@
+import type { Fixture } from './server';
+
+/** Small, explicit portfolios for browser tests. Times are relative to `now`, the page's clock. */
+
+export const ACCOUNTS = [
+  { _id: 'acc-north', name: 'Northwind Properties' },
+  { _id: 'acc-south', name: 'Southside Housing' },
+];
+
+export const USERS = {
+  admin: { username: 'ada', password: 'ada-pass-1', roles: ['admin'], account: 'acc-north' },
+  manager: { username: 'max', password: 'max-pass-1', roles: ['account_admin'], account: 'acc-north' },
+  viewer: { username: 'val', password: 'val-pass-1', roles: [], account: 'acc-north' },
+  other: { username: 'oto', password: 'oto-pass-1', roles: ['account_admin'], account: 'acc-south' },
+};
+
+export interface BuildingOptions {
+  id: string;
+  name: string;
+  account?: string;
+  readings?: Record<string, unknown> | null;
+  tags?: { category: string; value: string }[];
+  cardTemplate?: string;
+  connected?: string | null;
+  pollerSuccess?: string;
+  emsConfig?: Record<string, unknown> | null;
+  noDevices?: boolean;
+}
+
+export function iso(msAgo: number, now = Date.now()): string {
+  return new Date(now - msAgo).toISOString();
+}
+
+export function building(o: BuildingOptions): { account: string; record: Record<string, unknown> } {
+  const device: Record<string, unknown> = {
+    _id: `dev-${o.id}`,
+    poller_success: o.pollerSuccess ?? iso(30_000),
+    config: {
+      dit: {},
+      emsSettings: { outsideDaySetpoint: 55, outsideNightSetpoint: 45, dayStartHour: 6, useHolidayDITs: 0 },
+      ...(o.emsConfig === null ? {} : { emsConfig: o.emsConfig ?? { heatControlType: 1, numBoilers: 1 } }),
+    },
+  };
+  if (o.connected !== null) device['connected'] = o.connected ?? iso(30_000);
+  if (o.readings !== null) {
+    device['metrics'] = {
+      data: o.readings ?? {
+        outsideTemp: 41,
+        averageTemperature: 70,
+        dit: 68,
+        mode: 'Auto',
+        online: true,
+        flameState: true,
+      },
+    };
+  }
+  const record: Record<string, unknown> = {
+    _id: `bld-${o.id}`,
+    name: o.name,
+    devices: o.noDevices ? [] : [device],
+  };
+  if (o.tags) record['tags'] = o.tags;
+  if (o.cardTemplate) record['config'] = { cardTemplate: o.cardTemplate };
+  return { account: o.account ?? 'acc-north', record };
+}
+
+export function alert(
+  deviceOf: string,
+  title: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    _id: `alert-${deviceOf}-${title}-${Math.random().toString(36).slice(2, 8)}`,
+    device: `dev-${deviceOf}`,
+    alert_configuration: { title, kelsys_type: 1, trigger: { threshold: 10 } },
+    triggered: iso(3 * 3600_000),
+    metrics: {},
+    ...extra,
+  };
+}
+
+export function fixture(parts: Partial<Fixture> = {}): Fixture {
+  return {
+    accounts: parts.accounts ?? ACCOUNTS,
+    users: parts.users ?? Object.values(USERS),
+    buildings: parts.buildings ?? [],
+    alerts: parts.alerts ?? [],
+  };
+}

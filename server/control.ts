@@ -1,0 +1,104 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from './context';
+import { markPolled } from './devices';
+import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
+import type { Simulation } from './simulation';
+import type { Faults, RequestLog } from './traffic';
+import type { DitSchedule, EmsSettings, Readings } from './types';
+
+export interface ControlDeps {
+  ctx: Context;
+  faults: Faults;
+  log: RequestLog;
+  simulation: Simulation;
+  /** Fresh seed data, relative to the time of the call. */
+  seed(): unknown;
+}
+
+/** Test hooks under /__control/: reset, emit, faults, request log, state, simulation. No token needed. */
+export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
+  const { ctx, faults, log, simulation } = deps;
+
+  const setSimulation = (running: unknown, rate: unknown) => {
+    if (typeof running !== 'boolean') throw new HttpError(400, 'running must be true or false');
+    if (rate !== undefined && (!isFiniteNumber(rate) || rate <= 0)) throw new HttpError(400, 'rate must be a positive number');
+    if (running) simulation.start((rate as number | undefined) ?? simulation.rate);
+    else simulation.stop();
+  };
+
+  app.post('/__control/reset', async (req) => {
+    const body = bodyObject(req);
+    if (body.simulation !== undefined && typeof body.simulation !== 'boolean') throw new HttpError(400, 'simulation must be true or false');
+    ctx.state.load(body.fixture === undefined ? deps.seed() : body.fixture);
+    faults.clear();
+    log.clear();
+    // Old tokens are gone, so are the connections opened with them.
+    ctx.hub.dropAll();
+    if (body.simulation !== undefined) setSimulation(body.simulation, undefined);
+    return { ok: true, buildings: ctx.state.buildings.length, alerts: ctx.state.alerts.length };
+  });
+
+  app.post('/__control/emit', async (req) => {
+    const body = bodyObject(req);
+    const payloads = body.payloads !== undefined ? body.payloads : 'payload' in body ? [body.payload] : undefined;
+    if (!Array.isArray(payloads)) throw new HttpError(400, 'Give payload, or payloads as a list');
+    const event = body.event ?? 'device:updated';
+    if (typeof event !== 'string') throw new HttpError(400, 'event must be text');
+    const to = body.to ?? 'owner';
+    if (to !== 'owner' && to !== 'all') throw new HttpError(400, 'to must be "owner" or "all"');
+    // Check every payload before sending any, so a bad list sends nothing.
+    const routed = payloads.map((payload, i) => {
+      if (to === 'all') return { payload, account: undefined };
+      if (!isRecord(payload) || typeof payload.id !== 'string') throw new HttpError(400, `payloads[${i}] needs a text id to find its owner`);
+      const slot = ctx.state.device(payload.id);
+      if (!slot) throw new HttpError(404, `payloads[${i}]: unknown device ${payload.id}`);
+      return { payload, account: slot.entry.account };
+    });
+    for (const { payload, account } of routed) {
+      if (body.apply === true) applyMessage(ctx, payload);
+      if (account === undefined) ctx.hub.toAll(payload, event);
+      else ctx.hub.toAccount(account, payload, event);
+    }
+    return { sent: routed.length };
+  });
+
+  app.post('/__control/faults', async (req) => {
+    const body = bodyObject(req);
+    return { ok: true, fault: faults.add(body) };
+  });
+  app.get('/__control/faults', async () => faults.list());
+  app.delete('/__control/faults', async () => {
+    faults.clear();
+    return { ok: true };
+  });
+
+  app.get('/__control/requests', async () => log.list());
+  app.delete('/__control/requests', async () => {
+    log.clear();
+    return { ok: true };
+  });
+
+  app.get('/__control/state', async () => ctx.state.snapshot());
+
+  app.post('/__control/simulation', async (req) => {
+    const { running, rate } = bodyObject(req);
+    setSimulation(running, rate);
+    return { running: simulation.running, rate: simulation.rate ?? null };
+  });
+}
+
+/** Makes an emitted message true in the server's state too. */
+function applyMessage(ctx: Context, payload: unknown): void {
+  if (!isRecord(payload) || typeof payload.id !== 'string') return;
+  const slot = ctx.state.device(payload.id);
+  if (!slot) return;
+  const { device } = slot;
+  if (payload.connected && isRecord(payload.updated)) {
+    device.metrics = { ...device.metrics, data: payload.updated as Readings };
+    markPolled(device, Date.now());
+  } else if (payload.type === 'config.dit') {
+    device.config ??= {};
+    if (isRecord(payload.dit)) device.config.dit = payload.dit as DitSchedule;
+    if (isRecord(payload.emsSettings)) device.config.emsSettings = payload.emsSettings as EmsSettings;
+  }
+}

@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { HttpLoader, NO_TOKEN, ServerResponse } from './http.loader';
+import { KeyValueStore, TOKEN_KEY } from './kv-store';
+import { SERVER_BASE_URL } from './server-url';
+import { MemoryStore, settle } from './testing';
+
+function setUp(token?: string) {
+  const store = new MemoryStore();
+  if (token !== undefined) store.entries.set(TOKEN_KEY, token);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStore, useValue: store },
+      { provide: SERVER_BASE_URL, useValue: 'https://api.test/' },
+    ],
+  });
+  return { loader: TestBed.inject(HttpLoader), http: TestBed.inject(HttpTestingController), store };
+}
+
+describe('HttpLoader', () => {
+  it.each([
+    ['no token stored', undefined],
+    ['an empty token', ''],
+  ])('with %s fails with "No token" and sends nothing', async (_case, token) => {
+    const { loader, http } = setUp(token);
+    const failures: unknown[] = [];
+    loader.get('v2/buildings').subscribe({ error: (e) => failures.push(e) });
+    loader.put('v2/devices/d1/config', { a: 1 }).subscribe({ error: (e) => failures.push(e) });
+    await settle();
+    expect(failures).toEqual([NO_TOKEN, NO_TOKEN]);
+    http.verify();
+  });
+
+  it('sends the JSON content type and the stored token as a lower-case bearer token', async () => {
+    const { loader, http } = setUp('tok-1');
+    loader.post('auth/switchAccount', { account: { _id: 'a', name: 'A' } }).subscribe();
+    loader.put('v2/devices/d1/config', '{"raw":true}').subscribe();
+    await settle();
+    const post = http.expectOne('https://api.test/auth/switchAccount');
+    expect(post.request.method).toBe('POST');
+    expect(post.request.headers.get('Authorization')).toBe('bearer tok-1');
+    expect(post.request.headers.get('Content-Type')).toBe('application/json');
+    expect(post.request.body).toBe('{"account":{"_id":"a","name":"A"}}');
+    expect(http.expectOne('https://api.test/v2/devices/d1/config').request.body).toBe('{"raw":true}');
+  });
+
+  it('reads the token afresh for every request', async () => {
+    const { loader, http, store } = setUp('old');
+    loader.get('a').subscribe();
+    await settle();
+    store.entries.set(TOKEN_KEY, 'new');
+    loader.get('b').subscribe();
+    await settle();
+    expect(http.expectOne('https://api.test/a').request.headers.get('Authorization')).toBe('bearer old');
+    expect(http.expectOne('https://api.test/b').request.headers.get('Authorization')).toBe('bearer new');
+  });
+
+  it('gives two listeners and a late listener the one answer of one request; 203 is an answer', async () => {
+    const { loader, http } = setUp('tok');
+    const seen: ServerResponse[] = [];
+    const result = loader.get('auth/user');
+    result.subscribe((r) => seen.push(r));
+    result.subscribe((r) => seen.push(r));
+    await settle();
+    http.expectOne('https://api.test/auth/user').flush('', { status: 203, statusText: 'Non-Authoritative' });
+    result.subscribe((r) => seen.push(r));
+    expect(seen).toHaveLength(3);
+    expect(seen.every((r) => r.status === 203 && r === seen[0])).toBe(true);
+  });
+
+  it('fails with the response for a status outside 200 to 299, and with status 0 when nothing answers', async () => {
+    const { loader, http } = setUp('tok');
+    const failures: unknown[] = [];
+    loader.get('x').subscribe({ error: (e) => failures.push(e) });
+    loader.get('y').subscribe({ error: (e) => failures.push(e) });
+    await settle();
+    http
+      .expectOne('https://api.test/x')
+      .flush('{"message":"no"}', { status: 401, statusText: 'Unauthorized' });
+    http.expectOne('https://api.test/y').error(new ProgressEvent('error'));
+    expect(failures).toEqual([
+      { status: 401, statusText: 'Unauthorized', body: '{"message":"no"}' },
+      expect.objectContaining({ status: 0 }),
+    ]);
+  });
+});

@@ -34,15 +34,17 @@ test('failed sign-ins show one invalid-credentials toast, never a stack of them'
   await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(page.locator('ion-toast')).toContainText(INVALID);
   // Typed values stay for the next try.
-  await expect(page.getByPlaceholder('Username')).toHaveValue(manager.username);
+  await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue(manager.username);
 
   // An unreachable server looks the same to the user.
-  await server.fault({ path: '/auth/v2/signin', noAnswer: true });
-  await page.getByPlaceholder('Password').fill(manager.password);
+  // Chromium silently retries a request whose connection dies, several times over; outlast that.
+  await server.fault({ path: '/auth/v2/signin', noAnswer: true, count: 50 });
+  await page.getByRole('textbox', { name: 'Password' }).fill(manager.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(page.locator('ion-toast')).toContainText(INVALID);
   await expect(page.locator('page-home')).toHaveCount(0);
+  await server.clearFaults();
 
   await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-toast')).toHaveCount(0);
@@ -147,7 +149,7 @@ test('the forgot-password screen opens from the sign-in screen and goes back', a
   await openApp(page);
   await page.getByRole('button', { name: 'Forgot Password' }).click();
   await expect(page.getByText('To reset your password, we need to verify your identity.')).toBeVisible();
-  await expect(page.getByPlaceholder('Enter Your Account Username')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Enter Your Account Username' })).toBeVisible();
   await page.locator('page-forgot-password ion-back-button').click();
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
 });

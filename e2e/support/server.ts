@@ -102,6 +102,10 @@ export class DemoServer {
     return this.control('POST', 'faults', fault);
   }
 
+  clearFaults(): Promise<unknown> {
+    return this.control('DELETE', 'faults');
+  }
+
   async requests(): Promise<LoggedRequest[]> {
     return (await this.control('GET', 'requests')) as LoggedRequest[];
   }

@@ -21,14 +21,16 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
 
   const setSimulation = (running: unknown, rate: unknown) => {
     if (typeof running !== 'boolean') throw new HttpError(400, 'running must be true or false');
-    if (rate !== undefined && (!isFiniteNumber(rate) || rate <= 0)) throw new HttpError(400, 'rate must be a positive number');
+    if (rate !== undefined && (!isFiniteNumber(rate) || rate <= 0))
+      throw new HttpError(400, 'rate must be a positive number');
     if (running) simulation.start((rate as number | undefined) ?? simulation.rate);
     else simulation.stop();
   };
 
   app.post('/__control/reset', async (req) => {
     const body = bodyObject(req);
-    if (body.simulation !== undefined && typeof body.simulation !== 'boolean') throw new HttpError(400, 'simulation must be true or false');
+    if (body.simulation !== undefined && typeof body.simulation !== 'boolean')
+      throw new HttpError(400, 'simulation must be true or false');
     ctx.state.load(body.fixture === undefined ? deps.seed() : body.fixture);
     faults.clear();
     log.clear();
@@ -40,7 +42,8 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
 
   app.post('/__control/emit', async (req) => {
     const body = bodyObject(req);
-    const payloads = body.payloads !== undefined ? body.payloads : 'payload' in body ? [body.payload] : undefined;
+    const payloads =
+      body.payloads !== undefined ? body.payloads : 'payload' in body ? [body.payload] : undefined;
     if (!Array.isArray(payloads)) throw new HttpError(400, 'Give payload, or payloads as a list');
     const event = body.event ?? 'device:updated';
     if (typeof event !== 'string') throw new HttpError(400, 'event must be text');
@@ -49,7 +52,8 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
     // Check every payload before sending any, so a bad list sends nothing.
     const routed = payloads.map((payload, i) => {
       if (to === 'all') return { payload, account: undefined };
-      if (!isRecord(payload) || typeof payload.id !== 'string') throw new HttpError(400, `payloads[${i}] needs a text id to find its owner`);
+      if (!isRecord(payload) || typeof payload.id !== 'string')
+        throw new HttpError(400, `payloads[${i}] needs a text id to find its owner`);
       const slot = ctx.state.device(payload.id);
       if (!slot) throw new HttpError(404, `payloads[${i}]: unknown device ${payload.id}`);
       return { payload, account: slot.entry.account };

@@ -26,15 +26,23 @@ export function echoMessage(device: DeviceRecord): Record<string, unknown> {
   return message;
 }
 
-const SETTING_NUMBERS = ['outsideDaySetpoint', 'outsideNightSetpoint', 'nightInsideMinTemperature', 'dayStartHour', 'useHolidayDITs'];
+const SETTING_NUMBERS = [
+  'outsideDaySetpoint',
+  'outsideNightSetpoint',
+  'nightInsideMinTemperature',
+  'dayStartHour',
+  'useHolidayDITs',
+];
 
 function checkDit(value: unknown): DitSchedule {
   if (!isRecord(value)) throw new HttpError(400, 'dit must be an object keyed by day type');
   const clean: DitSchedule = {};
   for (const [day, hours] of Object.entries(value)) {
-    if (!Array.isArray(hours) || hours.length !== 24) throw new HttpError(400, `dit.${day} must list 24 hours`);
+    if (!Array.isArray(hours) || hours.length !== 24)
+      throw new HttpError(400, `dit.${day} must list 24 hours`);
     clean[day] = hours.map((entry, h) => {
-      if (!isRecord(entry) || !isFiniteNumber(entry.val)) throw new HttpError(400, `dit.${day}[${h}].val must be a number`);
+      if (!isRecord(entry) || !isFiniteNumber(entry.val))
+        throw new HttpError(400, `dit.${day}[${h}].val must be a number`);
       // The client's edit marks are its own; the stored entry is the controller's.
       const { originalVal: _mark, ...rest } = entry;
       return rest as DitEntry;
@@ -49,7 +57,8 @@ function checkSettings(value: unknown): EmsSettings {
   for (const [key, v] of Object.entries(value)) {
     // Shadow keys hold the client's undo values; the controller never keeps them.
     if (key.endsWith('_orig')) continue;
-    if (SETTING_NUMBERS.includes(key) && !isFiniteNumber(v)) throw new HttpError(400, `emsSettings.${key} must be a number`);
+    if (SETTING_NUMBERS.includes(key) && !isFiniteNumber(v))
+      throw new HttpError(400, `emsSettings.${key} must be a number`);
     clean[key] = v as Json;
   }
   if (clean.useHolidayDITs !== undefined && ![0, 1, 2, 3].includes(clean.useHolidayDITs)) {
@@ -62,9 +71,15 @@ function checkSettings(value: unknown): EmsSettings {
  * Applies a configuration body or a command to the device.
  * Returns true when the readings changed (commands), so they are pushed too.
  */
-export function applyConfig(state: State, device: DeviceRecord, body: Record<string, unknown>, now: number): boolean {
+export function applyConfig(
+  state: State,
+  device: DeviceRecord,
+  body: Record<string, unknown>,
+  now: number,
+): boolean {
   if (body.type !== undefined) return applyCommand(state, device, body, now);
-  if (body.dit === undefined && body.emsSettings === undefined) throw new HttpError(400, 'Expected dit, emsSettings or a command type');
+  if (body.dit === undefined && body.emsSettings === undefined)
+    throw new HttpError(400, 'Expected dit, emsSettings or a command type');
   const dit = body.dit === undefined ? undefined : checkDit(body.dit);
   const emsSettings = body.emsSettings === undefined ? undefined : checkSettings(body.emsSettings);
   device.config ??= {};
@@ -73,12 +88,19 @@ export function applyConfig(state: State, device: DeviceRecord, body: Record<str
   return false;
 }
 
-function applyCommand(state: State, device: DeviceRecord, body: Record<string, unknown>, now: number): boolean {
+function applyCommand(
+  state: State,
+  device: DeviceRecord,
+  body: Record<string, unknown>,
+  now: number,
+): boolean {
   const readings = readingsOf(device);
   if (body.type === 'bypass') {
-    if (body.mode !== 0 && body.mode !== 1) throw new HttpError(400, 'mode must be 1 (boiler on) or 0 (boiler off)');
+    if (body.mode !== 0 && body.mode !== 1)
+      throw new HttpError(400, 'mode must be 1 (boiler on) or 0 (boiler off)');
     const hours = body.hours;
-    if (!Number.isInteger(hours) || (hours as number) < 1 || (hours as number) > 24) throw new HttpError(400, 'hours must be a whole number from 1 to 24');
+    if (!Number.isInteger(hours) || (hours as number) < 1 || (hours as number) > 24)
+      throw new HttpError(400, 'hours must be a whole number from 1 to 24');
     state.bypassUntil.set(device._id, now + (hours as number) * HOUR);
     if (!readings) return false;
     const on = body.mode === 1;
@@ -103,7 +125,8 @@ export function setFlag(readings: Readings, key: string, on: boolean): void {
 /** Excludes a sensor from the building average (or includes it again). */
 export function cancelSensor(device: DeviceRecord, body: Record<string, unknown>): Sensor {
   const apt = body.apt;
-  if (!isRecord(apt) || typeof apt.name !== 'string') throw new HttpError(400, 'apt must be a sensor record with a text name');
+  if (!isRecord(apt) || typeof apt.name !== 'string')
+    throw new HttpError(400, 'apt must be a sensor record with a text name');
   if (typeof body.cancel !== 'boolean') throw new HttpError(400, 'cancel must be true or false');
   const sensor = readingsOf(device)?.spaces?.find((s) => s.name === apt.name);
   if (!sensor) throw new HttpError(404, `No sensor named ${JSON.stringify(apt.name)} on this device`);
@@ -113,7 +136,9 @@ export function cancelSensor(device: DeviceRecord, body: Record<string, unknown>
 
 /** The building average over the sensors that report and are not excluded. */
 export function averageOfSpaces(spaces: Sensor[] | undefined): number | undefined {
-  const temps = (spaces ?? []).filter((s) => !s.overriden && isFiniteNumber(s.temp) && s.temp !== 0).map((s) => s.temp as number);
+  const temps = (spaces ?? [])
+    .filter((s) => !s.overriden && isFiniteNumber(s.temp) && s.temp !== 0)
+    .map((s) => s.temp as number);
   if (temps.length === 0) return undefined;
   return Math.round((temps.reduce((a, b) => a + b, 0) / temps.length) * 10) / 10;
 }

@@ -30,10 +30,38 @@ export const ACCOUNTS: Account[] = [
 ];
 
 export const DEMO_USERS: FixtureUser[] = [
-  { _id: oid('c0', 1), username: 'admin', password: 'vorn-admin', roles: ['admin'], account: ACCOUNTS[0]._id, email: 'admin@northgate.example' },
-  { _id: oid('c0', 2), username: 'manager', password: 'vorn-manager', roles: ['account_admin'], account: ACCOUNTS[0]._id, email: 'manager@northgate.example' },
-  { _id: oid('c0', 3), username: 'viewer', password: 'vorn-viewer', roles: [], account: ACCOUNTS[0]._id, email: 'viewer@northgate.example' },
-  { _id: oid('c0', 4), username: 'harbor', password: 'vorn-harbor', roles: ['account_admin'], account: ACCOUNTS[1]._id, email: 'ops@harbor.example' },
+  {
+    _id: oid('c0', 1),
+    username: 'admin',
+    password: 'vorn-admin',
+    roles: ['admin'],
+    account: ACCOUNTS[0]._id,
+    email: 'admin@northgate.example',
+  },
+  {
+    _id: oid('c0', 2),
+    username: 'manager',
+    password: 'vorn-manager',
+    roles: ['account_admin'],
+    account: ACCOUNTS[0]._id,
+    email: 'manager@northgate.example',
+  },
+  {
+    _id: oid('c0', 3),
+    username: 'viewer',
+    password: 'vorn-viewer',
+    roles: [],
+    account: ACCOUNTS[0]._id,
+    email: 'viewer@northgate.example',
+  },
+  {
+    _id: oid('c0', 4),
+    username: 'harbor',
+    password: 'vorn-harbor',
+    roles: ['account_admin'],
+    account: ACCOUNTS[1]._id,
+    email: 'ops@harbor.example',
+  },
 ];
 
 // Identifier counters shared by one seed run, so ids never collide across accounts.
@@ -58,7 +86,12 @@ interface Scenario {
   connectedAgoMin?: number | null;
   smokeAlarm?: boolean;
   /** null leaves `emsConfig` out. */
-  emsConfig?: { heatControlType?: number | string; numBoilers?: number; numberStagedBoilers?: number; verifierInstalled?: boolean } | null;
+  emsConfig?: {
+    heatControlType?: number | string;
+    numBoilers?: number;
+    numberStagedBoilers?: number;
+    verifierInstalled?: boolean;
+  } | null;
   /** Merged over the generated readings; undefined removes a key. */
   readings?: { [key: string]: Json | undefined };
   noMetrics?: boolean;
@@ -141,7 +174,13 @@ function makeBuilding(ids: Ids, rng: Prng, now: number, s: Scenario): BuildingRe
   const emsConfig =
     s.emsConfig === null
       ? undefined
-      : { heatControlType: 1, numBoilers: rng.int(1, 3), numberStagedBoilers: 0, verifierInstalled: false, ...s.emsConfig };
+      : {
+          heatControlType: 1,
+          numBoilers: rng.int(1, 3),
+          numberStagedBoilers: 0,
+          verifierInstalled: false,
+          ...s.emsConfig,
+        };
   const boilers = Math.min(4, Number(emsConfig?.numBoilers ?? 2));
   const readings = generatedReadings(rng, now, boilers);
   if (s.mode !== undefined) readings.mode = s.mode;
@@ -198,7 +237,15 @@ function northgateScenarios(): Scenario[] {
       mode: 'Auto',
       flame: true,
       emsConfig: { heatControlType: 1, numBoilers: 2 },
-      readings: { dit: 70, aquastatTemp: 165, aqua2Temp: 150, aquastatTargetTemp: 170 },
+      readings: {
+        dit: 70,
+        aquastatTemp: 165,
+        aqua2Temp: 150,
+        aquastatTargetTemp: 170,
+        coilTemp: 142,
+        coil2Temp: 138,
+        Rsr1: 176,
+      },
       spaces: [
         { name: 'Apt 1A', temp: 73, overriden: false, low_battery: false },
         { name: 'Apt 1B', temp: 67, overriden: false, low_battery: false },
@@ -211,25 +258,119 @@ function northgateScenarios(): Scenario[] {
         { name: 'Lobby', temp: 67.1, overriden: false, low_battery: false },
       ],
     },
-    { name: 'Birch Towers', tags: region('South'), mode: 'Outsd Sat', flame: false, emsConfig: { heatControlType: 2, numBoilers: 1 }, holiday: 0 },
-    { name: 'Cedar House', tags: region('East'), mode: 'Insd Sat', flame: 1, emsConfig: { heatControlType: 4, numBoilers: 3 }, holiday: 2 },
-    { name: 'Dogwood Apartments', tags: region('West'), mode: 'Aqua Call', flame: null, holiday: 3, nightMin: null },
-    { name: 'Elm Gardens', tags: region('North'), mode: 'Pressure', flame: 0, readings: { mixTemp: 145, highMixTemp: 180, lowMixTemp: 120 } },
-    { name: 'Fir Manor', tags: region('South'), mode: 'DTime Rem', readings: { mixTemp: 108, highMixTemp: 130, lowMixTemp: 105 } },
+    {
+      name: 'Birch Towers',
+      tags: region('South'),
+      mode: 'Outsd Sat',
+      flame: false,
+      emsConfig: { heatControlType: 2, numBoilers: 1 },
+      holiday: 0,
+    },
+    {
+      name: 'Cedar House',
+      tags: region('East'),
+      mode: 'Insd Sat',
+      flame: 1,
+      emsConfig: { heatControlType: 4, numBoilers: 3 },
+      holiday: 2,
+    },
+    {
+      name: 'Dogwood Apartments',
+      tags: region('West'),
+      mode: 'Aqua Call',
+      flame: null,
+      holiday: 3,
+      nightMin: null,
+    },
+    {
+      name: 'Elm Gardens',
+      tags: region('North'),
+      mode: 'Pressure',
+      flame: 0,
+      readings: { mixTemp: 145, highMixTemp: 180, lowMixTemp: 120 },
+    },
+    {
+      name: 'Fir Manor',
+      tags: region('South'),
+      mode: 'DTime Rem',
+      readings: { mixTemp: 108, highMixTemp: 130, lowMixTemp: 105 },
+    },
     { name: 'Grove Plaza', mode: 'DTime Sat', emsConfig: { heatControlType: 9, numBoilers: 2 } },
-    { name: 'Hawthorn Hall', tags: region('East'), mode: 'FpByp On', flame: true, emsConfig: { heatControlType: 10, numBoilers: 1 } },
-    { name: 'Ivy Lofts', tags: region('West'), mode: 'RmByp On', flame: true, emsConfig: { heatControlType: 11, numBoilers: 2 }, nightMin: 0 },
+    {
+      name: 'Hawthorn Hall',
+      tags: region('East'),
+      mode: 'FpByp On',
+      flame: true,
+      emsConfig: { heatControlType: 10, numBoilers: 1 },
+    },
+    {
+      name: 'Ivy Lofts',
+      tags: region('West'),
+      mode: 'RmByp On',
+      flame: true,
+      emsConfig: { heatControlType: 11, numBoilers: 2 },
+      nightMin: 0,
+    },
     { name: 'Juniper Place', mode: 'RyByp On', emsConfig: { heatControlType: 12, numBoilers: 2 } },
-    { name: 'Kingsley Arms', tags: region('North'), mode: 'FpByp Off', flame: false, emsConfig: { heatControlType: 13, numBoilers: 1 } },
-    { name: 'Linden Row', tags: region('South'), mode: 'RmByp Off', flame: false, emsConfig: { heatControlType: 14, numBoilers: 2 }, nightSetpoint: 90 },
+    {
+      name: 'Kingsley Arms',
+      tags: region('North'),
+      mode: 'FpByp Off',
+      flame: false,
+      emsConfig: { heatControlType: 13, numBoilers: 1 },
+    },
+    {
+      name: 'Linden Row',
+      tags: region('South'),
+      mode: 'RmByp Off',
+      flame: false,
+      emsConfig: { heatControlType: 14, numBoilers: 2 },
+      nightSetpoint: 90,
+    },
     { name: 'Magnolia Flats', mode: 'RyByp Off', emsConfig: { heatControlType: 15, numBoilers: 1 } },
-    { name: 'Nettle Court', tags: region('East'), mode: 'Circ Pump', emsConfig: { heatControlType: 16, numBoilers: 2 }, readings: { mixTemp: 131 } },
-    { name: 'Oakwood Terrace', tags: region('West'), mode: 'Safety', flame: false, emsConfig: { heatControlType: 6, numBoilers: 2 } },
-    { name: 'Poplar Point', mode: 'Summer', flame: false, emsConfig: { heatControlType: 8, numBoilers: 1 }, holiday: 0 },
-    { name: 'quince street lofts', tags: region('North'), mode: 'Ignition Failure', flame: false, emsConfig: { heatControlType: 18, numBoilers: 2 } },
-    { name: 'Redwood Commons', tags: region('South'), mode: 'auto', emsConfig: { heatControlType: 19, numBoilers: 1 } },
+    {
+      name: 'Nettle Court',
+      tags: region('East'),
+      mode: 'Circ Pump',
+      emsConfig: { heatControlType: 16, numBoilers: 2 },
+      readings: { mixTemp: 131 },
+    },
+    {
+      name: 'Oakwood Terrace',
+      tags: region('West'),
+      mode: 'Safety',
+      flame: false,
+      emsConfig: { heatControlType: 6, numBoilers: 2 },
+    },
+    {
+      name: 'Poplar Point',
+      mode: 'Summer',
+      flame: false,
+      emsConfig: { heatControlType: 8, numBoilers: 1 },
+      holiday: 0,
+    },
+    {
+      name: 'quince street lofts',
+      tags: region('North'),
+      mode: 'Ignition Failure',
+      flame: false,
+      emsConfig: { heatControlType: 18, numBoilers: 2 },
+    },
+    {
+      name: 'Redwood Commons',
+      tags: region('South'),
+      mode: 'auto',
+      emsConfig: { heatControlType: 19, numBoilers: 1 },
+    },
     { name: 'Spruce Heights', mode: '  Insd Sat ', emsConfig: { heatControlType: 22, numBoilers: 2 } },
-    { name: 'Tamarack House', tags: region('East'), smokeAlarm: true, online: false, connectedAgoMin: 60, mode: 'Auto' },
+    {
+      name: 'Tamarack House',
+      tags: region('East'),
+      smokeAlarm: true,
+      online: false,
+      connectedAgoMin: 60,
+      mode: 'Auto',
+    },
     {
       name: 'Union Square <b>East</b> & Co',
       tags: [
@@ -238,10 +379,35 @@ function northgateScenarios(): Scenario[] {
       ],
       mode: 'Auto',
     },
-    { name: 'Willow Crossing', tags: region('North'), cardTemplate: 'riverton', valve: true, mode: 'Auto', emsConfig: { heatControlType: 5, numBoilers: 1 } },
-    { name: 'Wren House', cardTemplate: 'riverton', valve: true, mode: 'Insd Sat', emsConfig: { heatControlType: 7, numBoilers: 1 } },
-    { name: 'Xavier Court', tags: region('West'), cardTemplate: 'riverton', valve: true, mode: 'Auto', emsConfig: { heatControlType: 20, numBoilers: 2 } },
-    { name: 'Yarrow Apartments', cardTemplate: 'compact', mode: 'Auto', emsConfig: { heatControlType: 21, numBoilers: 1 } },
+    {
+      name: 'Willow Crossing',
+      tags: region('North'),
+      cardTemplate: 'riverton',
+      valve: true,
+      mode: 'Auto',
+      emsConfig: { heatControlType: 5, numBoilers: 1 },
+    },
+    {
+      name: 'Wren House',
+      cardTemplate: 'riverton',
+      valve: true,
+      mode: 'Insd Sat',
+      emsConfig: { heatControlType: 7, numBoilers: 1 },
+    },
+    {
+      name: 'Xavier Court',
+      tags: region('West'),
+      cardTemplate: 'riverton',
+      valve: true,
+      mode: 'Auto',
+      emsConfig: { heatControlType: 20, numBoilers: 2 },
+    },
+    {
+      name: 'Yarrow Apartments',
+      cardTemplate: 'compact',
+      mode: 'Auto',
+      emsConfig: { heatControlType: 21, numBoilers: 1 },
+    },
     { name: 'Zinnia Court', tags: region('South'), connectedAgoMin: null, online: true, mode: 'Auto' },
     { name: 'Alder Place', tags: region('North'), online: false, connectedAgoMin: 180, mode: 'Auto' },
     { name: 'Aspen Court', online: 0, connectedAgoMin: 300, mode: 'Outsd Sat' },
@@ -253,16 +419,36 @@ function northgateScenarios(): Scenario[] {
       emsConfig: { heatControlType: 1, numBoilers: 2, verifierInstalled: true },
       readings: { tankCapacity: 275, oilGallons: 50 },
     },
-    { name: 'Cypress Court', mode: 'Auto', emsConfig: { heatControlType: 2, numBoilers: 1, verifierInstalled: true }, readings: { oilGallons: 120 } },
+    {
+      name: 'Cypress Court',
+      mode: 'Auto',
+      emsConfig: { heatControlType: 2, numBoilers: 1, verifierInstalled: true },
+      readings: { oilGallons: 120 },
+    },
     {
       name: 'Hemlock House',
       tags: region('South'),
       mode: 'Auto',
       emsConfig: { heatControlType: 3, numBoilers: 4, numberStagedBoilers: 2 },
-      readings: { boiler1HeatRunMinutes: 60, boiler1HWtrRunMinutes: undefined, stackTemp: 0, highStackTemp: 410 },
+      readings: {
+        boiler1HeatRunMinutes: 60,
+        boiler1HWtrRunMinutes: undefined,
+        stackTemp: 0,
+        highStackTemp: 410,
+      },
     },
-    { name: 'Holly Court', mode: 'Auto', emsConfig: { heatControlType: 17, numBoilers: 4, numberStagedBoilers: 3 }, readings: { aquastatTemp: 0, aqua2Temp: 150, stackTemp: 0 } },
-    { name: 'Larch Lofts', tags: region('North'), mode: 'Auto', emsConfig: { heatControlType: '3', numBoilers: 1, numberStagedBoilers: 2 } },
+    {
+      name: 'Holly Court',
+      mode: 'Auto',
+      emsConfig: { heatControlType: 17, numBoilers: 4, numberStagedBoilers: 3 },
+      readings: { aquastatTemp: 0, aqua2Temp: 150, stackTemp: 0 },
+    },
+    {
+      name: 'Larch Lofts',
+      tags: region('North'),
+      mode: 'Auto',
+      emsConfig: { heatControlType: '3', numBoilers: 1, numberStagedBoilers: 2 },
+    },
     { name: 'Mulberry Lane', mode: 'Auto', noMetrics: true, connectedAgoMin: null },
     { name: 'Olive Gardens', tags: region('West'), mode: 'Auto', emsConfig: null },
     {
@@ -283,10 +469,21 @@ function harborScenarios(): Scenario[] {
     { name: 'Pier One Residences', tags: district('Docks'), mode: 'Auto', flame: true },
     { name: 'Lighthouse Apartments', tags: district('Uptown'), mode: 'Insd Sat' },
     { name: 'Anchor House', tags: district('Docks'), mode: 'Outsd Sat', flame: false },
-    { name: 'Seagull Court', mode: 'Auto', cardTemplate: 'riverton', valve: true, emsConfig: { heatControlType: 5, numBoilers: 1 } },
+    {
+      name: 'Seagull Court',
+      mode: 'Auto',
+      cardTemplate: 'riverton',
+      valve: true,
+      emsConfig: { heatControlType: 5, numBoilers: 1 },
+    },
     { name: 'Tidewater Flats', tags: district('Uptown'), online: false, connectedAgoMin: 95, mode: 'Auto' },
     { name: 'Marina View', tags: district('Midtown'), mode: 'RmByp On', flame: true },
-    { name: 'Bayside Towers', mode: 'Auto', emsConfig: { heatControlType: 1, numBoilers: 2, verifierInstalled: true }, readings: { tankCapacity: 550, oilGallons: 310 } },
+    {
+      name: 'Bayside Towers',
+      mode: 'Auto',
+      emsConfig: { heatControlType: 1, numBoilers: 2, verifierInstalled: true },
+      readings: { tankCapacity: 550, oilGallons: 310 },
+    },
     { name: 'Driftwood Manor', tags: district('Docks'), mode: 'Summer', holiday: 0 },
     { name: 'Harbor Lofts', tags: district('Uptown'), mode: 'Auto' },
     { name: 'Wharf Street Apartments', mode: 'Safety' },
@@ -298,13 +495,19 @@ function smallScenarios(): Scenario[][] {
     [
       { name: 'Elm Street North', mode: 'Auto' },
       { name: 'Elm Street South', mode: 'Insd Sat' },
-      { name: 'Elm Street Annex', mode: 'Auto', cardTemplate: 'riverton', valve: true, emsConfig: { heatControlType: 7, numBoilers: 1 } },
+      {
+        name: 'Elm Street Annex',
+        mode: 'Auto',
+        cardTemplate: 'riverton',
+        valve: true,
+        emsConfig: { heatControlType: 7, numBoilers: 1 },
+      },
     ],
     [{ name: 'Lakeside Tower', mode: 'Auto' }],
   ];
 }
 
-interface AlertSpec {
+interface AlertPlan {
   building: string;
   title: string;
   kelsys?: number | string;
@@ -316,52 +519,282 @@ interface AlertSpec {
   metrics?: { [key: string]: Json };
 }
 
-function northgateAlerts(): AlertSpec[] {
+function northgateAlerts(): AlertPlan[] {
   return [
-    { building: 'Maple Court', title: 'Low Space Temperature', kelsys: 6, cfgThreshold: 5, threshold: 5, startedAgoMin: 190, metrics: { key: 'Apt 1B' } },
-    { building: 'Maple Court', title: 'High Space Temperature', kelsys: 7, cfgThreshold: 4, threshold: 3, startedAgoMin: 75, metrics: { key: 'Apt 1A' } },
-    { building: 'Maple Court', title: 'Boiler Maintenance Due', kelsys: 42, cfgThreshold: 0, startedAgoMin: 1500 },
-    { building: 'Maple Court', title: 'Low Space Temperature', kelsys: 6, cfgThreshold: 5, threshold: 5, startedAgoMin: 4000, clearedAgoMin: 3800, metrics: { key: 'Apt 2A' } },
-    { building: 'Maple Court', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30, startedAgoMin: 9000, clearedAgoMin: 8880 },
-    { building: 'Alder Place', title: 'Non Connecting EMS/Verifier', kelsys: 1, cfgThreshold: 30, startedAgoMin: 175 },
+    {
+      building: 'Maple Court',
+      title: 'Low Space Temperature',
+      kelsys: 6,
+      cfgThreshold: 5,
+      threshold: 5,
+      startedAgoMin: 190,
+      metrics: { key: 'Apt 1B' },
+    },
+    {
+      building: 'Maple Court',
+      title: 'High Space Temperature',
+      kelsys: 7,
+      cfgThreshold: 4,
+      threshold: 3,
+      startedAgoMin: 75,
+      metrics: { key: 'Apt 1A' },
+    },
+    {
+      building: 'Maple Court',
+      title: 'Boiler Maintenance Due',
+      kelsys: 42,
+      cfgThreshold: 0,
+      startedAgoMin: 1500,
+    },
+    {
+      building: 'Maple Court',
+      title: 'Low Space Temperature',
+      kelsys: 6,
+      cfgThreshold: 5,
+      threshold: 5,
+      startedAgoMin: 4000,
+      clearedAgoMin: 3800,
+      metrics: { key: 'Apt 2A' },
+    },
+    {
+      building: 'Maple Court',
+      title: 'Non Connecting EMS',
+      kelsys: 1,
+      cfgThreshold: 30,
+      startedAgoMin: 9000,
+      clearedAgoMin: 8880,
+    },
+    {
+      building: 'Alder Place',
+      title: 'Non Connecting EMS/Verifier',
+      kelsys: 1,
+      cfgThreshold: 30,
+      startedAgoMin: 175,
+    },
     { building: 'Aspen Court', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30, startedAgoMin: 290 },
-    { building: 'Sycamore Apartments', title: 'Excessive Water Loss - Summer', kelsys: 4, cfgThreshold: 500, startedAgoMin: 2880, metrics: { waterLoss: 620 } },
-    { building: 'Sycamore Apartments', title: 'Excessive Water Loss - Winter', kelsys: 5, cfgThreshold: 300, startedAgoMin: 1440, metrics: { waterLoss: 350 } },
-    { building: 'Sycamore Apartments', title: 'Excessive Water Loss - Winter', kelsys: 5, cfgThreshold: 300, startedAgoMin: 20000, clearedAgoMin: 17120, metrics: { waterLoss: 410 } },
-    { building: 'Elm Gardens', title: 'High Mix Temperature', kelsys: 2, cfgThreshold: 150, threshold: 140, startedAgoMin: 125 },
-    { building: 'Elm Gardens', title: 'High Mix Temperature', kelsys: 2, cfgThreshold: 150, threshold: 0, startedAgoMin: 5000, clearedAgoMin: 4880 },
-    { building: 'Fir Manor', title: 'Low Mix Temperature', kelsys: 3, cfgThreshold: 110, threshold: null, startedAgoMin: 45 },
-    { building: 'Nettle Court', title: 'High mix temperature', kelsys: '2', cfgThreshold: 140, threshold: 140, startedAgoMin: 30 },
-    { building: 'Chestnut Hall', title: 'Oil Level', kelsys: 8, cfgThreshold: 25, startedAgoMin: 600, metrics: { lastThresholdCrossed: 25 } },
-    { building: 'Cypress Court', title: 'oil level', kelsys: 8, cfgThreshold: 25, startedAgoMin: 300, metrics: { lastThresholdCrossed: 50 } },
-    { building: 'Chestnut Hall', title: 'Oil Level', kelsys: 8, cfgThreshold: 50, startedAgoMin: 30000, clearedAgoMin: 27000, metrics: { lastThresholdCrossed: 50 } },
-    { building: 'Hawthorn Hall', title: 'Bypass Change', kelsys: 9, startedAgoMin: 180, metrics: { mode: 'FPByp On' } },
-    { building: 'Linden Row', title: 'Bypass Change', kelsys: 9, startedAgoMin: 400, clearedAgoMin: 380, metrics: { mode: 'RMByp Off' } },
-    { building: 'Magnolia Flats', title: 'Bypass Change', kelsys: 9, startedAgoMin: 65, metrics: { mode: 'RlyBypass On' } },
-    { building: 'Ivy Lofts', title: 'Bypass Change', kelsys: 9, startedAgoMin: 15, metrics: { mode: 'RMByp On' } },
-    { building: 'Kingsley Arms', title: 'Bypass Change', kelsys: 9, startedAgoMin: 800, clearedAgoMin: 700, metrics: { mode: 'FPByp Off' } },
-    { building: 'Juniper Place', title: 'Bypass Change', kelsys: 9, startedAgoMin: 2000, clearedAgoMin: 1900, metrics: { mode: 'Manual Override' } },
-    { building: 'quince street lofts', title: 'Ignition Failure', kelsys: 10, startedAgoMin: 5, metrics: { boiler: 2 } },
-    { building: 'Birch Towers', title: 'High Building Temperature', kelsys: 11, cfgThreshold: 78, startedAgoMin: 3000, clearedAgoMin: 2700, metrics: { averageTemperature: 81 } },
-    { building: 'Cedar House', title: 'Low Building Temperature', kelsys: 12, cfgThreshold: 62, startedAgoMin: 240, metrics: { averageTemperature: 58 } },
-    { building: 'Oakwood Terrace', title: 'Safety Activated', kelsys: 13, startedAgoMin: 50, metrics: { boiler: 1 } },
-    { building: 'Oakwood Terrace', title: 'Safety Activated', kelsys: 13, startedAgoMin: 7000, clearedAgoMin: 6940, metrics: { boiler: 2 } },
+    {
+      building: 'Sycamore Apartments',
+      title: 'Excessive Water Loss - Summer',
+      kelsys: 4,
+      cfgThreshold: 500,
+      startedAgoMin: 2880,
+      metrics: { waterLoss: 620 },
+    },
+    {
+      building: 'Sycamore Apartments',
+      title: 'Excessive Water Loss - Winter',
+      kelsys: 5,
+      cfgThreshold: 300,
+      startedAgoMin: 1440,
+      metrics: { waterLoss: 350 },
+    },
+    {
+      building: 'Sycamore Apartments',
+      title: 'Excessive Water Loss - Winter',
+      kelsys: 5,
+      cfgThreshold: 300,
+      startedAgoMin: 20000,
+      clearedAgoMin: 17120,
+      metrics: { waterLoss: 410 },
+    },
+    {
+      building: 'Elm Gardens',
+      title: 'High Mix Temperature',
+      kelsys: 2,
+      cfgThreshold: 150,
+      threshold: 140,
+      startedAgoMin: 125,
+    },
+    {
+      building: 'Elm Gardens',
+      title: 'High Mix Temperature',
+      kelsys: 2,
+      cfgThreshold: 150,
+      threshold: 0,
+      startedAgoMin: 5000,
+      clearedAgoMin: 4880,
+    },
+    {
+      building: 'Fir Manor',
+      title: 'Low Mix Temperature',
+      kelsys: 3,
+      cfgThreshold: 110,
+      threshold: null,
+      startedAgoMin: 45,
+    },
+    {
+      building: 'Nettle Court',
+      title: 'High mix temperature',
+      kelsys: '2',
+      cfgThreshold: 140,
+      threshold: 140,
+      startedAgoMin: 30,
+    },
+    {
+      building: 'Chestnut Hall',
+      title: 'Oil Level',
+      kelsys: 8,
+      cfgThreshold: 25,
+      startedAgoMin: 600,
+      metrics: { lastThresholdCrossed: 25 },
+    },
+    {
+      building: 'Cypress Court',
+      title: 'oil level',
+      kelsys: 8,
+      cfgThreshold: 25,
+      startedAgoMin: 300,
+      metrics: { lastThresholdCrossed: 50 },
+    },
+    {
+      building: 'Chestnut Hall',
+      title: 'Oil Level',
+      kelsys: 8,
+      cfgThreshold: 50,
+      startedAgoMin: 30000,
+      clearedAgoMin: 27000,
+      metrics: { lastThresholdCrossed: 50 },
+    },
+    {
+      building: 'Hawthorn Hall',
+      title: 'Bypass Change',
+      kelsys: 9,
+      startedAgoMin: 180,
+      metrics: { mode: 'FPByp On' },
+    },
+    {
+      building: 'Linden Row',
+      title: 'Bypass Change',
+      kelsys: 9,
+      startedAgoMin: 400,
+      clearedAgoMin: 380,
+      metrics: { mode: 'RMByp Off' },
+    },
+    {
+      building: 'Magnolia Flats',
+      title: 'Bypass Change',
+      kelsys: 9,
+      startedAgoMin: 65,
+      metrics: { mode: 'RlyBypass On' },
+    },
+    {
+      building: 'Ivy Lofts',
+      title: 'Bypass Change',
+      kelsys: 9,
+      startedAgoMin: 15,
+      metrics: { mode: 'RMByp On' },
+    },
+    {
+      building: 'Kingsley Arms',
+      title: 'Bypass Change',
+      kelsys: 9,
+      startedAgoMin: 800,
+      clearedAgoMin: 700,
+      metrics: { mode: 'FPByp Off' },
+    },
+    {
+      building: 'Juniper Place',
+      title: 'Bypass Change',
+      kelsys: 9,
+      startedAgoMin: 2000,
+      clearedAgoMin: 1900,
+      metrics: { mode: 'Manual Override' },
+    },
+    {
+      building: 'quince street lofts',
+      title: 'Ignition Failure',
+      kelsys: 10,
+      startedAgoMin: 5,
+      metrics: { boiler: 2 },
+    },
+    {
+      building: 'Birch Towers',
+      title: 'High Building Temperature',
+      kelsys: 11,
+      cfgThreshold: 78,
+      startedAgoMin: 3000,
+      clearedAgoMin: 2700,
+      metrics: { averageTemperature: 81 },
+    },
+    {
+      building: 'Cedar House',
+      title: 'Low Building Temperature',
+      kelsys: 12,
+      cfgThreshold: 62,
+      startedAgoMin: 240,
+      metrics: { averageTemperature: 58 },
+    },
+    {
+      building: 'Oakwood Terrace',
+      title: 'Safety Activated',
+      kelsys: 13,
+      startedAgoMin: 50,
+      metrics: { boiler: 1 },
+    },
+    {
+      building: 'Oakwood Terrace',
+      title: 'Safety Activated',
+      kelsys: 13,
+      startedAgoMin: 7000,
+      clearedAgoMin: 6940,
+      metrics: { boiler: 2 },
+    },
     { building: 'Grove Plaza', title: 'Boiler Maintenance Due', kelsys: 42, startedAgoMin: 100 },
-    { building: 'Redwood Commons', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30, startedAgoMin: 140, clearedAgoMin: '' },
-    { building: 'Union Square <b>East</b> & Co', title: 'Low Space Temperature', kelsys: 6, cfgThreshold: 5, threshold: 5, startedAgoMin: 20, metrics: { key: '<i>Apt 7</i>' } },
+    {
+      building: 'Redwood Commons',
+      title: 'Non Connecting EMS',
+      kelsys: 1,
+      cfgThreshold: 30,
+      startedAgoMin: 140,
+      clearedAgoMin: '',
+    },
+    {
+      building: 'Union Square <b>East</b> & Co',
+      title: 'Low Space Temperature',
+      kelsys: 6,
+      cfgThreshold: 5,
+      threshold: 5,
+      startedAgoMin: 20,
+      metrics: { key: '<i>Apt 7</i>' },
+    },
   ];
 }
 
-function harborAlerts(): AlertSpec[] {
+function harborAlerts(): AlertPlan[] {
   return [
-    { building: 'Tidewater Flats', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30, startedAgoMin: 90 },
-    { building: 'Pier One Residences', title: 'High Mix Temperature', kelsys: 2, cfgThreshold: 140, threshold: 140, startedAgoMin: 35 },
-    { building: 'Bayside Towers', title: 'Oil Level', kelsys: 8, cfgThreshold: 60, startedAgoMin: 900, clearedAgoMin: 600, metrics: { lastThresholdCrossed: 60 } },
+    {
+      building: 'Tidewater Flats',
+      title: 'Non Connecting EMS',
+      kelsys: 1,
+      cfgThreshold: 30,
+      startedAgoMin: 90,
+    },
+    {
+      building: 'Pier One Residences',
+      title: 'High Mix Temperature',
+      kelsys: 2,
+      cfgThreshold: 140,
+      threshold: 140,
+      startedAgoMin: 35,
+    },
+    {
+      building: 'Bayside Towers',
+      title: 'Oil Level',
+      kelsys: 8,
+      cfgThreshold: 60,
+      startedAgoMin: 900,
+      clearedAgoMin: 600,
+      metrics: { lastThresholdCrossed: 60 },
+    },
   ];
 }
 
-function makeAlert(ids: Ids, now: number, device: string, a: AlertSpec): AlertRecord {
-  const configuration: { [key: string]: Json } = { _id: oid('f0', Number(a.kelsys) || 0), title: a.title, kelsys_type: a.kelsys ?? 0 };
+function makeAlert(ids: Ids, now: number, device: string, a: AlertPlan): AlertRecord {
+  const configuration: { [key: string]: Json } = {
+    _id: oid('f0', Number(a.kelsys) || 0),
+    title: a.title,
+    kelsys_type: a.kelsys ?? 0,
+  };
   if (a.cfgThreshold !== undefined) configuration.trigger = { threshold: a.cfgThreshold };
   const record: AlertRecord = {
     _id: ids.next('e0'),
@@ -371,7 +804,8 @@ function makeAlert(ids: Ids, now: number, device: string, a: AlertSpec): AlertRe
     metrics: { ts: isoAt(now, Math.max(0, a.startedAgoMin - 10) * MINUTE), ...a.metrics },
   };
   if (a.threshold !== undefined) record.trigger = a.threshold === null ? {} : { threshold: a.threshold };
-  if (a.clearedAgoMin !== undefined) record.cleared = a.clearedAgoMin === '' ? '' : isoAt(now, a.clearedAgoMin * MINUTE);
+  if (a.clearedAgoMin !== undefined)
+    record.cleared = a.clearedAgoMin === '' ? '' : isoAt(now, a.clearedAgoMin * MINUTE);
   return record;
 }
 
@@ -381,11 +815,11 @@ function portfolio(
   now: number,
   account: string,
   scenarios: Scenario[],
-  alertSpecs: AlertSpec[],
+  alertPlans: AlertPlan[],
 ): { buildings: BuildingEntry[]; alerts: AlertEntry[] } {
   const records = scenarios.map((s) => makeBuilding(ids, rng, now, s));
   const byName = new Map(records.map((r) => [r.name, r]));
-  const alerts = alertSpecs.map((a) => {
+  const alerts = alertPlans.map((a) => {
     const device = byName.get(a.building)?.devices?.[0]?._id;
     if (!device) throw new Error(`seed alert for unknown building ${a.building}`);
     return { account, record: makeAlert(ids, now, device, a) };
@@ -408,7 +842,13 @@ export function seed(now: number, options: { buildings?: number } = {}): Fixture
   // An open alert for a device that belongs to no portfolio.
   const orphan: AlertEntry = {
     account: ACCOUNTS[0]._id,
-    record: makeAlert(ids, now, oid('d0', 0xfffff), { building: '', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30, startedAgoMin: 60 }),
+    record: makeAlert(ids, now, oid('d0', 0xfffff), {
+      building: '',
+      title: 'Non Connecting EMS',
+      kelsys: 1,
+      cfgThreshold: 30,
+      startedAgoMin: 60,
+    }),
   };
   return {
     accounts: ACCOUNTS.map((a) => ({ ...a })),
@@ -418,10 +858,37 @@ export function seed(now: number, options: { buildings?: number } = {}): Fixture
   };
 }
 
-const STREETS = ['Oak', 'Pine', 'Elm', 'Cedar', 'Maple', 'Birch', 'Walnut', 'Hickory', 'Spruce', 'Willow', 'Ash', 'Chestnut', 'Laurel', 'Sumac', 'Hazel'];
-const KINDS = ['Court', 'House', 'Apartments', 'Towers', 'Lofts', 'Manor', 'Gardens', 'Place', 'Terrace', 'Flats'];
+const STREETS = [
+  'Oak',
+  'Pine',
+  'Elm',
+  'Cedar',
+  'Maple',
+  'Birch',
+  'Walnut',
+  'Hickory',
+  'Spruce',
+  'Willow',
+  'Ash',
+  'Chestnut',
+  'Laurel',
+  'Sumac',
+  'Hazel',
+];
+const KINDS = [
+  'Court',
+  'House',
+  'Apartments',
+  'Towers',
+  'Lofts',
+  'Manor',
+  'Gardens',
+  'Place',
+  'Terrace',
+  'Flats',
+];
 const REGIONS = ['North', 'South', 'East', 'West', 'Central', 'Harbor'];
-const GENERATED_ALERTS: Omit<AlertSpec, 'building' | 'startedAgoMin'>[] = [
+const GENERATED_ALERTS: Omit<AlertPlan, 'building' | 'startedAgoMin'>[] = [
   { title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30 },
   { title: 'High Mix Temperature', kelsys: 2, cfgThreshold: 140, threshold: 140 },
   { title: 'Low Space Temperature', kelsys: 6, cfgThreshold: 5, threshold: 5, metrics: { key: 'Apt 2A' } },
@@ -430,7 +897,13 @@ const GENERATED_ALERTS: Omit<AlertSpec, 'building' | 'startedAgoMin'>[] = [
 ];
 
 /** A large portfolio for load measurements: varied readings, some tags, some valve cards, some alerts. */
-function generatedPortfolio(ids: Ids, rng: Prng, now: number, account: string, count: number): { buildings: BuildingEntry[]; alerts: AlertEntry[] } {
+function generatedPortfolio(
+  ids: Ids,
+  rng: Prng,
+  now: number,
+  account: string,
+  count: number,
+): { buildings: BuildingEntry[]; alerts: AlertEntry[] } {
   const buildings: BuildingEntry[] = [];
   const alerts: AlertEntry[] = [];
   for (let i = 0; i < count; i++) {
@@ -443,7 +916,12 @@ function generatedPortfolio(ids: Ids, rng: Prng, now: number, account: string, c
       valve: riverton,
       emsConfig: riverton
         ? { heatControlType: 5, numBoilers: 1 }
-        : { heatControlType: rng.pick([1, 2, 3, 9, 17]), numBoilers: rng.int(1, 4), numberStagedBoilers: rng.int(1, 3), verifierInstalled: rng.chance(0.15) },
+        : {
+            heatControlType: rng.pick([1, 2, 3, 9, 17]),
+            numBoilers: rng.int(1, 4),
+            numberStagedBoilers: rng.int(1, 3),
+            verifierInstalled: rng.chance(0.15),
+          },
       readings: rng.chance(0.15) ? { tankCapacity: 275, oilGallons: rng.int(20, 270) } : {},
       holiday: rng.int(0, 3),
     });
@@ -452,9 +930,17 @@ function generatedPortfolio(ids: Ids, rng: Prng, now: number, account: string, c
     if (device && rng.chance(0.15)) {
       const n = rng.int(1, 3);
       for (let k = 0; k < n; k++) {
-        const spec = rng.pick(GENERATED_ALERTS);
+        const plan = rng.pick(GENERATED_ALERTS);
         const started = rng.int(5, 5000);
-        alerts.push({ account, record: makeAlert(ids, now, device, { ...spec, building: name, startedAgoMin: started, clearedAgoMin: rng.chance(0.3) ? rng.int(0, started - 1) : undefined }) });
+        alerts.push({
+          account,
+          record: makeAlert(ids, now, device, {
+            ...plan,
+            building: name,
+            startedAgoMin: started,
+            clearedAgoMin: rng.chance(0.3) ? rng.int(0, started - 1) : undefined,
+          }),
+        });
       }
     }
   }

@@ -68,7 +68,8 @@ export class Simulation {
     };
     drift('outsideTemp', 0.4);
     for (const sensor of r.spaces ?? []) {
-      if (typeof sensor.temp === 'number' && sensor.temp !== 0) sensor.temp = round1(sensor.temp + rng.tenth(-0.3, 0.3));
+      if (typeof sensor.temp === 'number' && sensor.temp !== 0)
+        sensor.temp = round1(sensor.temp + rng.tenth(-0.3, 0.3));
     }
     const average = averageOfSpaces(r.spaces);
     if (average !== undefined) r.averageTemperature = average;
@@ -80,12 +81,16 @@ export class Simulation {
       r.mode = 'Auto';
     } else if (bypassEnds === undefined) {
       if (r.flameState !== undefined && rng.chance(0.15)) setFlag(r, 'flameState', !r.flameState);
-      if (typeof r.mode === 'string' && DRIFTING_MODES.includes(r.mode) && rng.chance(0.1)) r.mode = rng.pick(DRIFTING_MODES);
+      if (typeof r.mode === 'string' && DRIFTING_MODES.includes(r.mode) && rng.chance(0.1))
+        r.mode = rng.pick(DRIFTING_MODES);
     }
     if (typeof r.valveTargetPosition === 'number' && typeof r.controlValvePctOpen === 'number') {
-      if (rng.chance(0.1)) r.valveTargetPosition = rng.int(20, 95);
-      const gap = r.valveTargetPosition - r.controlValvePctOpen;
-      r.controlValvePctOpen = Math.round(r.controlValvePctOpen + Math.sign(gap) * Math.min(Math.abs(gap), rng.int(1, 5)));
+      const target = rng.chance(0.1) ? rng.int(20, 95) : r.valveTargetPosition;
+      const gap = target - r.controlValvePctOpen;
+      r.valveTargetPosition = target;
+      r.controlValvePctOpen = Math.round(
+        r.controlValvePctOpen + Math.sign(gap) * Math.min(Math.abs(gap), rng.int(1, 5)),
+      );
     }
     if (r.flameState && typeof r.boiler1HeatRunMinutes === 'number') r.boiler1HeatRunMinutes += 1;
     r.serverTime = new Date(now).toISOString();

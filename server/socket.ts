@@ -46,12 +46,9 @@ export class Hub {
     this.io.disconnectSockets(true);
   }
 
-  close(): Promise<void> {
+  close(): void {
     this.dropAll();
-    return new Promise((resolve) => {
-      // Closing the engine only; the HTTP server is closed by its owner.
-      this.io.engine.close();
-      resolve();
-    });
+    // The engine only: the HTTP server belongs to its owner, who closes it.
+    this.io.engine.close();
   }
 }

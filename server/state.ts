@@ -1,6 +1,15 @@
 import { HttpError, isRecord } from './http';
 import { hashPassword, newToken, verifyPassword, type PasswordHash } from './passwords';
-import type { Account, AlertEntry, AlertRecord, BuildingEntry, BuildingRecord, DeviceRecord, Fixture, FixtureUser } from './types';
+import type {
+  Account,
+  AlertEntry,
+  AlertRecord,
+  BuildingEntry,
+  BuildingRecord,
+  DeviceRecord,
+  Fixture,
+  FixtureUser,
+} from './types';
 
 export interface StoredUser {
   _id: string;
@@ -48,7 +57,8 @@ export class State {
     const fixture = checkFixture(input);
     const accountIds = new Set(fixture.accounts.map((a) => a._id));
     for (const b of fixture.buildings) {
-      if (!accountIds.has(b.account)) throw new HttpError(400, `Building ${b.record._id} names an unknown account`);
+      if (!accountIds.has(b.account))
+        throw new HttpError(400, `Building ${b.record._id} names an unknown account`);
     }
     this.accounts = fixture.accounts.map((a) => ({ ...a }));
     this.users = fixture.users.map((u, i) => storeUser(u, i));
@@ -61,7 +71,10 @@ export class State {
     this.alerts = fixture.alerts.map((a) =>
       'record' in a && isRecord(a.record)
         ? (a as AlertEntry)
-        : { account: this.devices.get((a as AlertRecord).device)?.entry.account ?? fallback, record: a as AlertRecord },
+        : {
+            account: this.devices.get((a as AlertRecord).device)?.entry.account ?? fallback,
+            record: a as AlertRecord,
+          },
     );
     this.sessions.clear();
     this.bypassUntil.clear();
@@ -95,7 +108,9 @@ export class State {
     const entry = this.buildings.find((b) => b.account === account && b.record._id === buildingId);
     if (!entry) return undefined;
     const devices = new Set((entry.record.devices ?? []).map((d) => d._id));
-    return this.alerts.filter((a) => a.account === account && devices.has(a.record.device)).map((a) => a.record);
+    return this.alerts
+      .filter((a) => a.account === account && devices.has(a.record.device))
+      .map((a) => a.record);
   }
 
   signIn(username: string, password: string): string | undefined {
@@ -134,7 +149,13 @@ export class State {
   snapshot(): Record<string, unknown> {
     return {
       accounts: this.accounts,
-      users: this.users.map((u) => ({ ...u.extra, _id: u._id, username: u.username, roles: u.roles, account: u.account })),
+      users: this.users.map((u) => ({
+        ...u.extra,
+        _id: u._id,
+        username: u.username,
+        roles: u.roles,
+        account: u.account,
+      })),
       buildings: this.buildings,
       alerts: this.alerts.map((a) => a.record),
     };
@@ -160,34 +181,49 @@ function fail(message: string): never {
 function checkFixture(input: unknown): Fixture {
   if (!isRecord(input)) fail('The fixture must be a JSON object');
   const { accounts = [], users = [], buildings = [], alerts = [] } = input;
-  if (!Array.isArray(accounts) || !Array.isArray(users) || !Array.isArray(buildings) || !Array.isArray(alerts)) {
+  if (
+    !Array.isArray(accounts) ||
+    !Array.isArray(users) ||
+    !Array.isArray(buildings) ||
+    !Array.isArray(alerts)
+  ) {
     fail('accounts, users, buildings and alerts must be lists');
   }
   accounts.forEach((a, i) => {
-    if (!isRecord(a) || typeof a._id !== 'string' || typeof a.name !== 'string') fail(`accounts[${i}] needs text _id and name`);
+    if (!isRecord(a) || typeof a._id !== 'string' || typeof a.name !== 'string')
+      fail(`accounts[${i}] needs text _id and name`);
   });
   users.forEach((u, i) => {
-    if (!isRecord(u) || typeof u.username !== 'string' || typeof u.password !== 'string' || typeof u.account !== 'string') {
+    if (
+      !isRecord(u) ||
+      typeof u.username !== 'string' ||
+      typeof u.password !== 'string' ||
+      typeof u.account !== 'string'
+    ) {
       fail(`users[${i}] needs text username, password and account`);
     }
-    if (u.roles !== undefined && (!Array.isArray(u.roles) || u.roles.some((r) => typeof r !== 'string'))) fail(`users[${i}].roles must be a list of texts`);
+    if (u.roles !== undefined && (!Array.isArray(u.roles) || u.roles.some((r) => typeof r !== 'string')))
+      fail(`users[${i}].roles must be a list of texts`);
     if (u._id !== undefined && typeof u._id !== 'string') fail(`users[${i}]._id must be text`);
   });
   buildings.forEach((b, i) => {
-    if (!isRecord(b) || typeof b.account !== 'string' || !isRecord(b.record)) fail(`buildings[${i}] needs an account and a record`);
+    if (!isRecord(b) || typeof b.account !== 'string' || !isRecord(b.record))
+      fail(`buildings[${i}] needs an account and a record`);
     const record = b.record;
     if (typeof record._id !== 'string') fail(`buildings[${i}].record needs a text _id`);
     if (record.devices !== undefined) {
       if (!Array.isArray(record.devices)) fail(`buildings[${i}].record.devices must be a list`);
       record.devices.forEach((d, k) => {
-        if (!isRecord(d) || typeof d._id !== 'string') fail(`buildings[${i}].record.devices[${k}] needs a text _id`);
+        if (!isRecord(d) || typeof d._id !== 'string')
+          fail(`buildings[${i}].record.devices[${k}] needs a text _id`);
       });
     }
   });
   alerts.forEach((a, i) => {
     const record = isRecord(a) && isRecord(a.record) ? a.record : a;
     if (!isRecord(record) || typeof record.device !== 'string') fail(`alerts[${i}] needs a text device`);
-    if (isRecord(a) && isRecord(a.record) && typeof a.account !== 'string') fail(`alerts[${i}].account must be text`);
+    if (isRecord(a) && isRecord(a.record) && typeof a.account !== 'string')
+      fail(`alerts[${i}].account must be text`);
   });
   return input as unknown as Fixture;
 }

@@ -17,23 +17,33 @@ export class Faults {
   add(input: unknown): Fault {
     if (!isRecord(input)) throw new HttpError(400, 'A fault must be a JSON object');
     const { method, path, status, delay, noAnswer, noEcho, count = 1 } = input;
-    if (typeof path !== 'string' || !path.startsWith('/')) throw new HttpError(400, 'path must be a pathname starting with "/"');
+    if (typeof path !== 'string' || !path.startsWith('/'))
+      throw new HttpError(400, 'path must be a pathname starting with "/"');
     if (method !== undefined && typeof method !== 'string') throw new HttpError(400, 'method must be text');
-    if (status !== undefined && (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)) {
+    if (
+      status !== undefined &&
+      (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599)
+    ) {
       throw new HttpError(400, 'status must be a whole number from 200 to 599');
     }
-    if (delay !== undefined && (!isFiniteNumber(delay) || delay < 0 || delay > 120_000)) throw new HttpError(400, 'delay must be 0 to 120000 ms');
-    for (const [name, flag] of [['noAnswer', noAnswer], ['noEcho', noEcho]] as const) {
-      if (flag !== undefined && typeof flag !== 'boolean') throw new HttpError(400, `${name} must be true or false`);
+    if (delay !== undefined && (!isFiniteNumber(delay) || delay < 0 || delay > 120_000))
+      throw new HttpError(400, 'delay must be 0 to 120000 ms');
+    for (const [name, flag] of [
+      ['noAnswer', noAnswer],
+      ['noEcho', noEcho],
+    ] as const) {
+      if (flag !== undefined && typeof flag !== 'boolean')
+        throw new HttpError(400, `${name} must be true or false`);
     }
-    if (!Number.isInteger(count) || (count as number) < 1) throw new HttpError(400, 'count must be a whole number of at least 1');
+    if (!Number.isInteger(count) || (count as number) < 1)
+      throw new HttpError(400, 'count must be a whole number of at least 1');
     const fault: Fault = {
       method: method?.toUpperCase(),
       path,
       status: status as number | undefined,
       delay,
-      noAnswer,
-      noEcho,
+      noAnswer: noAnswer as boolean | undefined,
+      noEcho: noEcho as boolean | undefined,
       count: count as number,
     };
     this.pending.push(fault);

@@ -15,7 +15,7 @@ export interface Sensor {
   temp?: number;
   overriden?: boolean;
   low_battery?: boolean;
-  [key: string]: Json | undefined;
+  [key: string]: unknown;
 }
 
 export interface Readings {
@@ -23,12 +23,12 @@ export interface Readings {
   online?: boolean | number;
   flameState?: boolean | number;
   spaces?: Sensor[];
-  [key: string]: Json | undefined;
+  [key: string]: unknown;
 }
 
 export interface DitEntry {
   val: number;
-  [key: string]: Json | undefined;
+  [key: string]: unknown;
 }
 
 export type DitSchedule = Record<string, DitEntry[]>;
@@ -39,7 +39,7 @@ export interface EmsSettings {
   nightInsideMinTemperature?: number;
   dayStartHour?: number;
   useHolidayDITs?: number;
-  [key: string]: Json | undefined;
+  [key: string]: unknown;
 }
 
 export interface DeviceConfig {

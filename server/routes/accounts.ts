@@ -5,7 +5,9 @@ import { hasRole } from '../state';
 import type { Account } from '../types';
 
 function listed(a: Account): Account {
-  return a.displayName === undefined ? { _id: a._id, name: a.name } : { _id: a._id, name: a.name, displayName: a.displayName };
+  return a.displayName === undefined
+    ? { _id: a._id, name: a.name }
+    : { _id: a._id, name: a.name, displayName: a.displayName };
 }
 
 /** Impersonation: only administrators may list accounts and act for one. */
@@ -30,8 +32,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const matches = [];
     for (const { account, record } of ctx.state.buildings) {
       const owner = ctx.state.account(account);
-      if (!owner || !String(record.name ?? '').toLowerCase().includes(wanted)) continue;
-      matches.push({ _id: owner._id, name: owner.name, displayName: `${record.name} (${owner.displayName ?? owner.name})` });
+      if (
+        !owner ||
+        !String(record.name ?? '')
+          .toLowerCase()
+          .includes(wanted)
+      )
+        continue;
+      matches.push({
+        _id: owner._id,
+        name: owner.name,
+        displayName: `${record.name} (${owner.displayName ?? owner.name})`,
+      });
       if (matches.length >= 50) break;
     }
     return matches;
@@ -40,7 +52,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/switchAccount', async (req) => {
     const { session } = admin(req);
     const { account } = bodyObject(req);
-    if (!isRecord(account) || typeof account._id !== 'string') throw new HttpError(400, 'account must be a record with a text _id');
+    if (!isRecord(account) || typeof account._id !== 'string')
+      throw new HttpError(400, 'account must be a record with a text _id');
     const target = ctx.state.account(account._id);
     if (!target) throw new HttpError(404, 'Unknown account');
     const impersonating = { _id: target._id, name: target.name };

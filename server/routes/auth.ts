@@ -5,7 +5,8 @@ import { HttpError, bearerToken, bodyObject } from '../http';
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/v2/signin', async (req) => {
     const { username, password } = bodyObject(req);
-    if (typeof username !== 'string' || typeof password !== 'string') throw new HttpError(400, 'username and password must be texts');
+    if (typeof username !== 'string' || typeof password !== 'string')
+      throw new HttpError(400, 'username and password must be texts');
     const token = ctx.state.signIn(username, password);
     if (!token) throw new HttpError(401, 'Unknown user name or wrong password');
     return { token };

@@ -68,13 +68,11 @@ describe('AuthProvider.logout', () => {
   ])('answered %s: token kept %s, outcome %s', async (_case, answer, kept, outcome) => {
     const { auth, http, store } = setUp('tok');
     const seen: string[] = [];
-    auth
-      .logout()
-      .subscribe({
-        next: () => seen.push('next'),
-        complete: () => seen.push('done'),
-        error: () => seen.push('failure'),
-      });
+    auth.logout().subscribe({
+      next: () => seen.push('next'),
+      complete: () => seen.push('done'),
+      error: () => seen.push('failure'),
+    });
     await settle();
     const req = http.expectOne('https://api.test/auth/signoutMobile');
     if (answer === 'no connection') req.error(new ProgressEvent('error'));

@@ -1,6 +1,8 @@
 import dayjs from 'dayjs/esm';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../alerts/alert';
+// A benign import cycle: controller-status reads the helpers below only when called, never at load.
+import { statusText } from './controller-status';
 
 /** Any record from the server: every field may be missing or of the wrong type. */
 export type WireRecord = Record<string, unknown>;
@@ -30,8 +32,24 @@ export function parseTime(value: unknown): number | undefined {
   return Number.isFinite(t) ? t : undefined;
 }
 
-const UPDATE_FORM = 'ddd, MM/DD/YY hh:mm:ssa';
-const CONNECT_FORM = 'MM/DD/YY hh:mm:ssa';
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+const two = (n: number) => String(Math.abs(n) % 100).padStart(2, '0');
+
+/**
+ * "03/05/19 02:07:09pm" in local time, with the weekday ("Tue, 03/05/19 02:07:09pm") when asked.
+ * Written out rather than left to a format string so that every part is two digits, whatever the year;
+ * an invalid date gives the empty text.
+ */
+export function formatLocal(time: Date | number, withWeekday = false): string {
+  const d = new Date(time);
+  if (!Number.isFinite(d.getTime())) return '';
+  const hours = d.getHours();
+  const text =
+    `${two(d.getMonth() + 1)}/${two(d.getDate())}/${two(d.getFullYear())} ` +
+    `${two(hours % 12 || 12)}:${two(d.getMinutes())}:${two(d.getSeconds())}${hours < 12 ? 'am' : 'pm'}`;
+  return withWeekday ? `${WEEKDAYS[d.getDay()]}, ${text}` : text;
+}
 
 /** One building of the portfolio: the server's record by reference, with derived values for display. */
 export class Building {
@@ -62,7 +80,7 @@ export class Building {
   /** The name as text for display; anything else shows as nothing. */
   get nameText(): string {
     const n = this.json['name'];
-    return typeof n === 'string' ? n : typeof n === 'number' ? String(n) : '';
+    return typeof n === 'string' ? n : typeof n === 'number' && Number.isFinite(n) ? String(n) : '';
   }
 
   /** The first device record, the only one the client reads. */
@@ -120,7 +138,7 @@ export class Building {
   }
 
   get updateTs(): string {
-    return dayjs(this.updated).format(UPDATE_FORM);
+    return formatLocal(this.updated, true);
   }
 
   set updateTs(time: Date) {
@@ -135,7 +153,7 @@ export class Building {
   /** The last successful poll; the current time when the device never reported one. */
   lastConnect(now: Date = new Date()): string {
     const t = parseTime(this.device?.['poller_success']);
-    return dayjs(t ?? now).format(CONNECT_FORM);
+    return formatLocal(t ?? now);
   }
 
   verifierInstalled(): boolean {
@@ -148,7 +166,14 @@ export class Building {
     const gallons = num(this.reading('oilGallons'));
     if (!capacity || !gallons) return 0;
     // Halves round up: Math.round does exactly that for positive and negative values alike.
-    return Math.round((gallons / capacity) * 100);
+    const pct = Math.round((gallons / capacity) * 100);
+    // Extreme values overflow to Infinity; nothing sensible to show but the safe 0.
+    return Number.isFinite(pct) ? pct : 0;
+  }
+
+  /** The controller status text, by the phone's clock now. */
+  get status(): string {
+    return statusText(this, Date.now());
   }
 
   oilPctText(): string {

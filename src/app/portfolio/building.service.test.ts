@@ -1,0 +1,290 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Observable, ReplaySubject, Subject } from 'rxjs';
+import { TxManager } from '../controls/tx-manager';
+import { HttpLoader, NO_TOKEN, ServerResponse } from '../session/http.loader';
+import { settle } from '../session/testing';
+import { AuthService } from './auth.service';
+import type { BuildingStream } from './building';
+import { BuildingService } from './building.service';
+import { TagRepo } from './tag';
+
+const ok = (json: unknown): ServerResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(json) });
+
+const RECORDS = [
+  { name: 'A', tags: [{ category: 'Region', value: 'North' }], devices: [{ _id: 'd1' }] },
+  { name: 'no devices', tags: [{ category: 'Region', value: 'South' }], devices: [] },
+  { name: 'B', devices: [{ _id: 'd2' }] },
+];
+const ALERTS = [{ device: 'd1' }, { device: 'elsewhere' }, { device: 'd2' }, { device: 'd1' }];
+
+/** Like HttpLoader: one outcome per request, replayed to late listeners. */
+class FakeLoader {
+  readonly requests: { path: string; outcome: ReplaySubject<ServerResponse> }[] = [];
+  get(path: string) {
+    const outcome = new ReplaySubject<ServerResponse>(1);
+    this.requests.push({ path, outcome });
+    return outcome.asObservable();
+  }
+  private last(path: string) {
+    return [...this.requests].reverse().find((r) => r.path === path)!.outcome;
+  }
+  answer(path: string, response: ServerResponse) {
+    const outcome = this.last(path);
+    outcome.next(response);
+    outcome.complete();
+  }
+  fail(path: string, failure: unknown) {
+    this.last(path).error(failure);
+  }
+}
+
+class FakeOverlay {
+  readonly events: string[];
+  constructor(events: string[]) {
+    this.events = events;
+  }
+  async present() {
+    this.events.push('present');
+  }
+  async dismiss() {
+    this.events.push('dismiss');
+    return true;
+  }
+}
+
+class FakeLoadingController {
+  readonly events: string[] = [];
+  readonly options: unknown[] = [];
+  /** Resolves the pending creations; until then the overlay does not exist. */
+  readonly pending: (() => void)[] = [];
+  create(options: unknown) {
+    this.options.push(options);
+    return new Promise<FakeOverlay>((resolve) =>
+      this.pending.push(() => resolve(new FakeOverlay(this.events))),
+    );
+  }
+}
+
+class FakeAuth {
+  readonly sockets: Subject<unknown>[] = [];
+  establishSocket() {
+    const messages = new Subject<unknown>();
+    this.sockets.push(messages);
+    return messages.asObservable();
+  }
+}
+
+function setUp() {
+  const loader = new FakeLoader();
+  const loading = new FakeLoadingController();
+  const auth = new FakeAuth();
+  const tx = { success: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: HttpLoader, useValue: loader },
+      { provide: LoadingController, useValue: loading },
+      { provide: AuthService, useValue: auth },
+      { provide: TxManager, useValue: tx },
+    ],
+  });
+  return { service: TestBed.inject(BuildingService), loader, loading, auth, tx };
+}
+
+/** Subscribes as a screen does, with an error handler, and records what arrives. */
+function follow(buildings: Observable<BuildingStream[]>) {
+  const seen = { lists: [] as BuildingStream[][], errors: [] as unknown[], completed: false };
+  buildings.subscribe({
+    next: (list) => seen.lists.push(list),
+    error: (e) => seen.errors.push(e),
+    complete: () => (seen.completed = true),
+  });
+  return seen;
+}
+
+describe('BuildingService.loadBuildings', () => {
+  it('sends the alerts request, then the buildings request, both at once', () => {
+    const { service, loader } = setUp();
+    service.loadBuildings();
+    expect(loader.requests.map((r) => r.path)).toEqual(['v2/alerts', 'v2/buildings']);
+  });
+
+  it('shows the overlay while loading and dismisses it once the buildings are in', async () => {
+    const { service, loader, loading } = setUp();
+    service.loadBuildings();
+    expect(loading.options).toEqual([{ message: 'Loading building data...' }]);
+    loading.pending[0]();
+    await settle();
+    expect(loading.events).toEqual(['present']);
+    loader.answer('v2/buildings', ok(RECORDS));
+    await settle();
+    expect(loading.events).toEqual(['present', 'dismiss']);
+  });
+
+  it('never shows an overlay whose loading ended before it was created', async () => {
+    const { service, loader, loading } = setUp();
+    service.loadBuildings();
+    loader.answer('v2/buildings', ok(RECORDS));
+    loading.pending[0]();
+    await settle();
+    expect(loading.events).toEqual([]);
+  });
+
+  it('emits the list once and completes, fills the tags, and starts live updates', () => {
+    const { service, loader, auth } = setUp();
+    const { buildings, tags } = service.loadBuildings();
+    const seen = follow(buildings);
+    const repo = tags.value;
+    expect(repo).toEqual(new TagRepo());
+    loader.answer('v2/buildings', ok(RECORDS));
+    expect(seen.lists.length).toBe(1);
+    expect(seen.completed).toBe(true);
+    expect(seen.lists[0].map((s) => s.getValue().nameText)).toEqual(['A', 'B']);
+    expect(tags.value.tags.map((t) => t.value)).toEqual(['North', 'South']);
+    expect(tags.value.category).toBe('Region');
+    expect(auth.sockets.length).toBe(1);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'pairs the alerts arriving %s the buildings only once the list has reached the screen',
+    (_case, alertsFirst) => {
+      const { service, loader } = setUp();
+      const { buildings } = service.loadBuildings();
+      const events: string[] = [];
+      buildings.subscribe((list) => {
+        events.push(`list, alerts attached ${list.reduce((n, s) => n + s.getValue().getAlertCount(), 0)}`);
+        list.forEach((s) => s.subscribe(() => events.push(`push ${s.getValue().nameText}`)));
+      });
+      service.alertCount.subscribe((n) => events.push(`count ${n}`));
+      if (alertsFirst) loader.answer('v2/alerts', ok(ALERTS));
+      loader.answer('v2/buildings', ok(RECORDS));
+      if (!alertsFirst) loader.answer('v2/alerts', ok(ALERTS));
+      expect(events).toEqual([
+        'count undefined',
+        'list, alerts attached 0',
+        'push A',
+        'push B',
+        'push A',
+        'push B',
+        'push A',
+        'count 3',
+      ]);
+      expect(service.alertCountValue()).toBe(3);
+    },
+  );
+
+  it('pushes 0 when there are no open alerts', () => {
+    const { service, loader } = setUp();
+    service.loadBuildings();
+    loader.answer('v2/buildings', ok(RECORDS));
+    loader.answer('v2/alerts', ok([]));
+    expect(service.alertCount.value).toBe(0);
+  });
+
+  it.each([
+    ['fails with "No token"', (l: FakeLoader) => l.fail('v2/buildings', NO_TOKEN), NO_TOKEN],
+    [
+      'fails with a server error',
+      (l: FakeLoader) => l.fail('v2/buildings', { status: 500, statusText: 'Error', body: '' }),
+      { status: 500, statusText: 'Error', body: '' },
+    ],
+    ['answers JSON null', (l: FakeLoader) => l.answer('v2/buildings', ok(null)), ok(null)],
+    ['answers a record', (l: FakeLoader) => l.answer('v2/buildings', ok({ a: 1 })), ok({ a: 1 })],
+    [
+      'answers no JSON',
+      (l: FakeLoader) => l.answer('v2/buildings', { status: 200, statusText: 'OK', body: '<html>' }),
+      { status: 200, statusText: 'OK', body: '<html>' },
+    ],
+  ])(
+    'when the buildings request %s: overlay dismissed, no list, no socket, no throw',
+    async (_case, answer, error) => {
+      const { service, loader, loading, auth } = setUp();
+      const { buildings, tags } = service.loadBuildings();
+      const seen = follow(buildings);
+      const menu = follow(service.buildingList);
+      loading.pending[0]();
+      await settle();
+      expect(() => {
+        answer(loader);
+        loader.answer('v2/alerts', ok(ALERTS));
+      }).not.toThrow();
+      await settle();
+      expect(loading.events).toEqual(['present', 'dismiss']);
+      expect(seen).toEqual({ lists: [], errors: [error], completed: false });
+      // The side menu's replayed list just ends, so that its readers need no error handler.
+      expect(menu).toEqual({ lists: [], errors: [], completed: true });
+      expect(auth.sockets).toEqual([]);
+      expect(tags.value).toEqual(new TagRepo());
+      expect(service.alertCount.value).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['fails', (l: FakeLoader) => l.fail('v2/alerts', { status: 0, statusText: '', body: '' })],
+    ['answers JSON null', (l: FakeLoader) => l.answer('v2/alerts', ok(null))],
+    [
+      'answers no JSON',
+      (l: FakeLoader) => l.answer('v2/alerts', { status: 200, statusText: 'OK', body: '' }),
+    ],
+  ])('when the alerts request %s: the buildings are listed, no pairing, the count kept', (_case, answer) => {
+    const { service, loader } = setUp();
+    service.loadBuildings();
+    loader.answer('v2/buildings', ok(RECORDS));
+    loader.answer('v2/alerts', ok([{ device: 'd1' }]));
+    expect(service.alertCount.value).toBe(1);
+
+    const { buildings } = service.loadBuildings();
+    const seen = follow(buildings);
+    answer(loader);
+    loader.answer('v2/buildings', ok(RECORDS));
+    expect(seen.lists[0].length).toBe(2);
+    expect(seen.lists[0].every((s) => s.getValue().alerts === undefined)).toBe(true);
+    expect(service.alertCount.value).toBe(1);
+  });
+
+  it('replaces buildingList at each loading, takes the new count and ends the old live updates', () => {
+    const { service, loader, auth } = setUp();
+    const before = service.buildingList;
+    service.loadBuildings();
+    const first = service.buildingList;
+    expect(first).not.toBe(before);
+    loader.answer('v2/buildings', ok(RECORDS));
+    loader.answer('v2/alerts', ok(ALERTS));
+    expect(service.alertCount.value).toBe(3);
+
+    service.loadBuildings();
+    const second = service.buildingList;
+    expect(second).not.toBe(first);
+    loader.answer('v2/buildings', ok([{ name: 'C', devices: [{ _id: 'd3' }] }]));
+    loader.answer('v2/alerts', ok([{ device: 'd3' }]));
+    expect(service.alertCount.value).toBe(1);
+    expect(auth.sockets.length).toBe(2);
+    expect(auth.sockets[0].observed).toBe(false);
+    expect(auth.sockets[1].observed).toBe(true);
+
+    const lists: string[][] = [];
+    second.subscribe((l) => lists.push(l.map((s) => s.getValue().nameText)));
+    expect(lists).toEqual([['C']]);
+  });
+
+  it("applies live messages to the loading's buildings and hands echoes to the TxManager", () => {
+    const { service, loader, auth, tx } = setUp();
+    const seen = follow(service.loadBuildings().buildings);
+    loader.answer('v2/buildings', ok(RECORDS));
+    const [a] = seen.lists[0];
+    let pushes = 0;
+    a.subscribe(() => pushes++);
+    auth.sockets[0].next({ id: 'd1', connected: true, updated: { outsideTemp: 12 } });
+    expect(a.getValue().reading('outsideTemp')).toBe(12);
+    expect(pushes).toBe(2);
+    const echo = { id: 'd1', type: 'config.dit', emsSettings: { dayStartHour: 5 } };
+    auth.sockets[0].next(echo);
+    expect(a.getValue().settings).toEqual({ dayStartHour: 5 });
+    expect(tx.success).toHaveBeenCalledExactlyOnceWith(echo);
+    auth.sockets[0].next(42);
+    expect(pushes).toBe(2);
+  });
+});

@@ -1,0 +1,88 @@
+import type { Building } from './building';
+import { isRecord, isSet, parseTime } from './building';
+
+/** How long a device may stay silent before the disconnection rules count it as gone. */
+export const DISCONNECT_AFTER_MS = 600_000;
+
+/** The controller's mode codes and the status text each one shows; any other code shows as it came. */
+export const MODE_TEXTS = {
+  Summer: 'Summer',
+  'Outsd Sat': 'OUTSIDE SATISFIED',
+  'Insd Sat': 'INSIDE SATISFIED',
+  'Aqua Call': 'AQUASTAT CALL',
+  Pressure: 'WAITING FOR PRESSURE',
+  'DTime Rem': 'DESIRED TIME REMAINING',
+  'DTime Sat': 'DESIRED TIME SATISFIED',
+  'FpByp On': 'FRONT PANEL BYPASS - BOILER ON',
+  'RmByp On': 'REMOTE BYPASS - BOILER ON',
+  'RyByp On': 'RELAY BYPASS - BOILER ON',
+  'FpByp Off': 'FRONT PANEL BYPASS - BOILER OFF',
+  'RmByp Off': 'REMOTE BYPASS - BOILER OFF',
+  'RyByp Off': 'RELAY BYPASS - BOILER OFF',
+  'Circ Pump': 'CIRCULATING PUMP',
+  Safety: 'BOILER SAFETY',
+  Auto: 'AUTO MODE',
+} as const satisfies Record<string, string>;
+
+export type ModeCode = keyof typeof MODE_TEXTS;
+
+export const SMOKE_ALARM_TEXT = 'Smoke Alarm Activated';
+export const DISCONNECTED_TEXT = 'Disconnected';
+
+/** Every text the status can take apart from an unknown mode code shown as it came. */
+export const STATUS_TEXTS: readonly string[] = [
+  '',
+  SMOKE_ALARM_TEXT,
+  DISCONNECTED_TEXT,
+  ...Object.values(MODE_TEXTS),
+];
+
+/** The mode as text, trimmed; a reading that is neither text nor a number shows as nothing. */
+function modeCode(mode: unknown): string {
+  if (typeof mode === 'string') return mode.trim();
+  if (typeof mode === 'number' && Number.isFinite(mode)) return String(mode);
+  return '';
+}
+
+export function modeText(mode: unknown): string {
+  const code = modeCode(mode);
+  // Own keys only: a mode such as "constructor" must not find something on the prototype.
+  return Object.hasOwn(MODE_TEXTS, code) ? MODE_TEXTS[code as ModeCode] : code;
+}
+
+/**
+ * When the device last connected, in ms; undefined when absent. A value that is not a date-time
+ * counts as absent: nothing can be measured from it.
+ */
+function connectedAt(building: Building): number | undefined {
+  return parseTime(building.device?.['connected']);
+}
+
+/** The controller status text of the building's first device at the time `nowMs`. */
+export function statusText(building: Building, nowMs: number): string {
+  const device = building.device;
+  if (!device || !isRecord(device['metrics'])) return '';
+  const readings = building.readings;
+  if (isSet(readings?.['smokeAlarm'])) return SMOKE_ALARM_TEXT;
+  const connected = connectedAt(building);
+  const online = readings?.['online'];
+  if (
+    (online === false || online === 0) &&
+    connected !== undefined &&
+    nowMs - connected > DISCONNECT_AFTER_MS
+  )
+    return DISCONNECTED_TEXT;
+  if (connected === undefined) return DISCONNECTED_TEXT;
+  return modeText(readings?.['mode']);
+}
+
+/**
+ * The card container's own disconnected rule: readings not online and silent for more than
+ * ten minutes. Unlike the status text, an absent `online` counts as offline and a device without
+ * `connected` as connected just now.
+ */
+export function isCardDisconnected(building: Building, nowMs: number): boolean {
+  const connected = connectedAt(building);
+  if (connected === undefined) return false;
+  return !isSet(building.readings?.['online']) && nowMs - connected > DISCONNECT_AFTER_MS;
+}

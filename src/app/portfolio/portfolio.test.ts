@@ -1,0 +1,264 @@
+import { BehaviorSubject } from 'rxjs';
+import type { Alert } from '../alerts/alert';
+import { Building, BuildingStream } from './building';
+import { applyMessage, buildPortfolio, pairAlerts, parseJson } from './portfolio';
+
+const tagged = (value: string, devices: unknown[] = [{ _id: `d-${value}` }], category = 'Region') => ({
+  name: value,
+  tags: [{ category, value }],
+  devices,
+});
+
+describe('buildPortfolio: tags', () => {
+  it('keeps each first-tag value once, in order of first appearance', () => {
+    const p = buildPortfolio([
+      tagged('North'),
+      tagged('South'),
+      tagged('North', [{ _id: 'd-n2' }]),
+      tagged('West'),
+    ])!;
+    expect(p.tags.tags.map((t) => t.value)).toEqual(['North', 'South', 'West']);
+    expect(p.tags.tags.every((t) => t.category === 'Region')).toBe(true);
+    expect(p.tags.category).toBe('Region');
+  });
+
+  it.each([
+    ['a building without devices still counts its tag', [tagged('North', [])], ['North'], 0],
+    [
+      'a building with devices absent still counts',
+      [{ tags: [{ category: 'R', value: 'East' }] }],
+      ['East'],
+      0,
+    ],
+    ['absent tags count nothing', [{ devices: [{ _id: 'd1' }] }], [], 1],
+    ['an empty tags list counts nothing', [{ tags: [], devices: [{ _id: 'd1' }] }], [], 1],
+    [
+      'only the first tag counts',
+      [
+        {
+          tags: [
+            { category: 'R', value: 'A' },
+            { category: 'R', value: 'B' },
+          ],
+        },
+      ],
+      ['A'],
+      0,
+    ],
+    ['a tag whose value is not text counts nothing', [{ tags: [{ category: 'R', value: 3 }] }], [], 0],
+  ])('%s', (_case, records, values, listed) => {
+    const p = buildPortfolio(records)!;
+    expect(p.tags.tags.map((t) => t.value)).toEqual(values);
+    expect(p.list.length).toBe(listed);
+  });
+
+  it('takes the category from the last tagged building of the list', () => {
+    const p = buildPortfolio([
+      tagged('North', [], 'Region'),
+      tagged('Big', [], 'Size'),
+      { devices: [{ _id: 'x' }] },
+    ])!;
+    expect(p.tags.category).toBe('Size');
+    expect(p.tags.tags.map((t) => [t.category, t.value])).toEqual([
+      ['Region', 'North'],
+      ['Size', 'Big'],
+    ]);
+  });
+
+  it('leaves the category absent when no building is tagged', () => {
+    expect(buildPortfolio([{ devices: [{ _id: 'd1' }] }])!.tags.category).toBeUndefined();
+  });
+});
+
+describe('buildPortfolio: list and maps', () => {
+  it('lists the buildings with devices in order and keys both maps by the first device _id', () => {
+    const records = [
+      { name: 'A', devices: [{ _id: 'd1' }, { _id: 'ignored' }] },
+      { name: 'no devices', devices: [] },
+      { name: 'B', devices: [{ _id: 'd2' }] },
+    ];
+    const p = buildPortfolio(records)!;
+    expect(p.list.map((s) => s.getValue().nameText)).toEqual(['A', 'B']);
+    expect(p.list[0].getValue().json).toBe(records[0]);
+    expect([...p.byDevice.keys()]).toEqual(['d1', 'd2']);
+    expect(p.streams.get('d2')).toBe(p.list[1]);
+    expect(p.byDevice.get('d2')).toBe(p.list[1].getValue());
+  });
+
+  it('lets a later building with the same first device replace the earlier one in the maps, listing both', () => {
+    const p = buildPortfolio([
+      { name: 'first', devices: [{ _id: 'd1' }] },
+      { name: 'second', devices: [{ _id: 'd1' }] },
+    ])!;
+    expect(p.list.length).toBe(2);
+    expect(p.byDevice.get('d1')!.nameText).toBe('second');
+    expect(p.streams.get('d1')).toBe(p.list[1]);
+  });
+
+  it('lists a building whose first device has no text _id but keys it nowhere', () => {
+    const p = buildPortfolio([{ devices: [{ _id: 7 }] }, { devices: [5] }, null, 'x'])!;
+    expect(p.list.length).toBe(2);
+    expect(p.byDevice.size).toBe(0);
+  });
+
+  it.each([
+    ['null', null],
+    ['a record', { buildings: [] }],
+    ['text', 'x'],
+    ['not JSON', undefined],
+  ])('gives no portfolio for a body that is %s', (_case, body) => {
+    expect(buildPortfolio(body)).toBeUndefined();
+  });
+
+  it('parses JSON bodies and tells JSON null from no JSON', () => {
+    expect(parseJson('null')).toBeNull();
+    expect(parseJson('[1]')).toEqual([1]);
+    expect(parseJson('{')).toBeUndefined();
+    expect(parseJson(undefined)).toBeUndefined();
+  });
+});
+
+describe('pairAlerts', () => {
+  function portfolio() {
+    const p = buildPortfolio([
+      { name: 'A', devices: [{ _id: 'd1' }] },
+      { name: 'B', devices: [{ _id: 'd2' }] },
+    ])!;
+    const pushes = p.list.map(() => 0);
+    p.list.forEach((s, i) => s.subscribe(() => pushes[i]++));
+    pushes.fill(0); // the subscription's first value is the current one, not a push
+    return { p, pushes };
+  }
+
+  it('attaches each alert to its building, sets its stream and pushes once per alert', () => {
+    const { p, pushes } = portfolio();
+    const alerts: Alert[] = [
+      { device: 'd1', n: 1 },
+      { device: 'd2' },
+      { device: 'd1', n: 2 },
+      { device: 'd1', n: 3 },
+    ];
+    expect(pairAlerts(alerts, p.list)).toBe(4);
+    const a = p.list[0].getValue();
+    expect(a.alerts).toEqual([alerts[0], alerts[2], alerts[3]]);
+    expect(a.getAlertCount()).toBe(3);
+    expect(alerts[0].building).toBe(p.list[0]);
+    expect(alerts[1].building).toBe(p.list[1]);
+    expect(pushes).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['unknown devices', [{ device: 'elsewhere' }, { device: 'd2' }], 1, [0, 1]],
+    ['no alerts', [], 0, [0, 0]],
+    ['device ids of the wrong type', [{ device: 1 }, { device: null }, {}, null, 'd1'], 0, [0, 0]],
+  ])('drops %s without counting them', (_case, alerts, count, pushes) => {
+    const { p, pushes: seen } = portfolio();
+    expect(pairAlerts(alerts, p.list)).toBe(count);
+    expect(seen).toEqual(pushes);
+    expect(p.list[0].getValue().alerts).toBeUndefined();
+  });
+});
+
+describe('applyMessage', () => {
+  const NOW = new Date(2024, 5, 1, 8, 0, 0);
+
+  function setUp() {
+    const device: Record<string, unknown> = {
+      _id: 'd1',
+      metrics: { data: { outsideTemp: 40, mode: 'Auto' } },
+      config: { dit: { weekday: [] }, emsSettings: { dayStartHour: 6 }, emsConfig: { numBoilers: 2 } },
+    };
+    const building = new Building({ devices: [device] }, new Date(2000, 0, 1));
+    const stream: BuildingStream = new BehaviorSubject(building);
+    const pushed: Building[] = [];
+    stream.subscribe((b) => pushed.push(b));
+    pushed.length = 0;
+    const tx = { success: vi.fn() };
+    const apply = (message: unknown) =>
+      applyMessage(message, new Map([['d1', building]]), new Map([['d1', stream]]), tx, NOW);
+    return { device, building, pushed, tx, apply };
+  }
+
+  it('replaces the readings whole for a known device, sets the update time and pushes the same Building', () => {
+    const { building, pushed, tx, apply } = setUp();
+    const updated = { outsideTemp: 41 };
+    apply({ id: 'd1', connected: true, updated });
+    expect(building.readings).toBe(updated);
+    expect(building.reading('mode')).toBeUndefined();
+    expect(building.updateTime).toBe(NOW);
+    expect(pushed).toEqual([building]);
+    expect(tx.success).not.toHaveBeenCalled();
+  });
+
+  it('creates the metrics record when the device had none', () => {
+    const { device, building, apply } = setUp();
+    delete device['metrics'];
+    apply({ id: 'd1', connected: 1, updated: { outsideTemp: 3 } });
+    expect(building.reading('outsideTemp')).toBe(3);
+  });
+
+  it('treats a message with connected set and type "config.dit" as readings only', () => {
+    const { building, pushed, tx, apply } = setUp();
+    apply({
+      id: 'd1',
+      connected: true,
+      type: 'config.dit',
+      updated: { outsideTemp: 5 },
+      dit: { weekday: [1] },
+    });
+    expect(building.reading('outsideTemp')).toBe(5);
+    expect(building.deviceConfig!['dit']).toEqual({ weekday: [] });
+    expect(pushed.length).toBe(1);
+    expect(tx.success).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an unknown device', { id: 'd9', connected: true, updated: { outsideTemp: 1 } }],
+    ['connected not set and no type', { id: 'd1', updated: { outsideTemp: 1 } }],
+    ['connected false', { id: 'd1', connected: false, updated: { outsideTemp: 1 } }],
+    ['connected 0', { id: 'd1', connected: 0, updated: { outsideTemp: 1 } }],
+    ['another type', { id: 'd1', type: 'config.other', dit: {} }],
+    ['an echo for an unknown device', { id: 'd9', type: 'config.dit', dit: {} }],
+    ['an id of the wrong type', { id: 1, connected: true, updated: {} }],
+    ['a payload that is not a record', 'd1'],
+    ['a list', [{ id: 'd1', connected: true }]],
+    ['null', null],
+  ])('ignores %s', (_case, message) => {
+    const { building, pushed, tx, apply } = setUp();
+    const before = JSON.stringify(building.json);
+    apply(message);
+    expect(JSON.stringify(building.json)).toBe(before);
+    expect(building.updateTime).toEqual(new Date(2000, 0, 1));
+    expect(pushed).toEqual([]);
+    expect(tx.success).not.toHaveBeenCalled();
+  });
+
+  it('replaces the settings of an echo without dit and keeps the schedule, then confirms with the whole message', () => {
+    const { building, pushed, tx, apply } = setUp();
+    const dit = building.deviceConfig!['dit'];
+    const message = { id: 'd1', type: 'config.dit', emsSettings: { dayStartHour: 7 } };
+    apply(message);
+    expect(building.settings).toBe(message.emsSettings);
+    expect(building.deviceConfig!['dit']).toBe(dit);
+    expect(building.controllerConfig).toEqual({ numBoilers: 2 });
+    expect(tx.success).toHaveBeenCalledExactlyOnceWith(message);
+    expect(pushed).toEqual([]);
+  });
+
+  it('replaces both dit and settings of a full echo', () => {
+    const { building, tx, apply } = setUp();
+    const message = { id: 'd1', type: 'config.dit', dit: { weekday: [{ val: 70 }] }, emsSettings: { a: 1 } };
+    apply(message);
+    expect(building.deviceConfig!['dit']).toBe(message.dit);
+    expect(building.settings).toBe(message.emsSettings);
+    expect(tx.success).toHaveBeenCalledWith(message);
+  });
+
+  it('keeps the configuration when an echo carries fields of the wrong type, and still confirms', () => {
+    const { building, tx, apply } = setUp();
+    apply({ id: 'd1', type: 'config.dit', dit: null, emsSettings: 'x' });
+    expect(building.deviceConfig!['dit']).toEqual({ weekday: [] });
+    expect(building.settings).toEqual({ dayStartHour: 6 });
+    expect(tx.success).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,141 @@
+import { BehaviorSubject } from 'rxjs';
+import type { Alert } from '../alerts/alert';
+import type { TxManager } from '../controls/tx-manager';
+import { Building, BuildingStream, WireRecord, isRecord, isSet } from './building';
+import { Tag, TagRepo } from './tag';
+
+/** What one loading builds from the buildings response. */
+export interface Portfolio {
+  /** One stream per building with devices, in the order of the response. */
+  readonly list: BuildingStream[];
+  /** Keyed by the first device's `_id`; a later building with the same key replaces an earlier one. */
+  readonly byDevice: Map<string, Building>;
+  readonly streams: Map<string, BuildingStream>;
+  readonly tags: TagRepo;
+}
+
+/** The JSON in a response body; undefined when it is not JSON at all (JSON null stays null). */
+export function parseJson(body: unknown): unknown {
+  if (typeof body !== 'string') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The building's first tag, when it is a record whose category and value are both text. */
+export function firstTag(record: WireRecord): { category: string; value: string } | undefined {
+  const tags = record['tags'];
+  const first: unknown = Array.isArray(tags) ? tags[0] : undefined;
+  if (!isRecord(first)) return undefined;
+  const { category, value } = first;
+  return typeof category === 'string' && typeof value === 'string' ? { category, value } : undefined;
+}
+
+/**
+ * Counts one building's first tag into the loading's TagRepo: the category follows the last tagged
+ * building, each value is kept once, in order of first appearance. Buildings without devices count too.
+ */
+export function collectTag(repo: TagRepo, seen: Set<string>, record: WireRecord): void {
+  const tag = firstTag(record);
+  if (!tag) return;
+  repo.category = tag.category;
+  if (seen.has(tag.value)) return;
+  seen.add(tag.value);
+  repo.tags.push(new Tag(tag.category, tag.value));
+}
+
+/**
+ * Wraps the records of a buildings response and collects the tags. Undefined when the body is not a
+ * list (JSON null included): there is no portfolio to show. Elements that are not records are skipped.
+ */
+export function buildPortfolio(records: unknown, now: Date = new Date()): Portfolio | undefined {
+  if (!Array.isArray(records)) return undefined;
+  const portfolio: Portfolio = { list: [], byDevice: new Map(), streams: new Map(), tags: new TagRepo() };
+  const seen = new Set<string>();
+  for (const record of records) {
+    if (!isRecord(record)) continue;
+    const building = new Building(record, now);
+    collectTag(portfolio.tags, seen, record);
+    if (!building.hasDevices()) continue;
+    const stream: BuildingStream = new BehaviorSubject(building);
+    portfolio.list.push(stream);
+    // A first device without a text `_id` can neither receive live updates nor alerts: listed, not keyed.
+    const id = building.deviceId;
+    if (id === undefined) continue;
+    portfolio.byDevice.set(id, building);
+    portfolio.streams.set(id, stream);
+  }
+  return portfolio;
+}
+
+/**
+ * Attaches each open alert to the building of its device, pushing the building once per alert, and
+ * returns how many were attached. Alerts for devices outside the list are dropped and not counted.
+ */
+export function pairAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
+  const byDevice = new Map<string, BuildingStream>();
+  for (const stream of list) {
+    const id = stream.getValue().deviceId;
+    if (id !== undefined) byDevice.set(id, stream);
+  }
+  let count = 0;
+  for (const record of alerts) {
+    if (!isRecord(record)) continue;
+    const device = record['device'];
+    const stream = typeof device === 'string' ? byDevice.get(device) : undefined;
+    if (!stream) continue;
+    const alert = record as Alert;
+    alert.building = stream;
+    const building = stream.getValue();
+    (building.alerts ??= []).push(alert);
+    count++;
+    stream.next(building);
+  }
+  return count;
+}
+
+/** The part of TxManager that configuration echoes reach. */
+export type EchoReceiver = Pick<TxManager, 'success'>;
+
+/**
+ * Applies one live message to a loading's buildings. Readings replace the first device's
+ * `metrics.data` whole and push the building; a configuration echo replaces `dit` and `emsSettings`
+ * (each when it is a record) and confirms the pending transaction. Anything else is ignored.
+ */
+export function applyMessage(
+  message: unknown,
+  buildings: ReadonlyMap<string, Building>,
+  streams: ReadonlyMap<string, BuildingStream>,
+  tx: EchoReceiver,
+  now: Date,
+): void {
+  if (!isRecord(message)) return;
+  const id = message['id'];
+  const building = typeof id === 'string' ? buildings.get(id) : undefined;
+  const device = building?.device;
+  if (!building || !device) return;
+
+  if (isSet(message['connected'])) {
+    const metrics = device['metrics'];
+    if (isRecord(metrics)) metrics['data'] = message['updated'];
+    else device['metrics'] = { data: message['updated'] };
+    building.updateTs = now;
+    streams.get(id as string)?.next(building);
+    return;
+  }
+
+  if (message['type'] === 'config.dit') {
+    const { dit, emsSettings } = message;
+    // A field of the wrong type must not wipe the schedule or the settings the screens edit.
+    if (isRecord(dit) || isRecord(emsSettings)) {
+      let config = device['config'];
+      if (!isRecord(config)) config = device['config'] = {};
+      const target = config as WireRecord;
+      if (isRecord(dit)) target['dit'] = dit;
+      if (isRecord(emsSettings)) target['emsSettings'] = emsSettings;
+    }
+    tx.success(message);
+  }
+}

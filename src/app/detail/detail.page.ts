@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { addIcons } from 'ionicons';
+import { flame, flameOutline } from 'ionicons/icons';
+import { isSet, type BuildingStream } from '../portfolio/building';
+import { followBuilding } from '../portfolio/follow-building';
+import { UserProvider } from '../session/user.provider';
+import { BasePage } from '../shell/base-page';
+import { Clock } from '../shell/clock';
+import { RootNav } from '../shell/root-nav';
+import { GaugeComponent } from './gauge.component';
+import { KelStatusComponent } from './kel-status.component';
+import { MetricCellComponent } from './metric-cell.component';
+import { MetricFactory } from './metric.factory';
+import { MetricGroupComponent } from './metric-group.component';
+
+const OIL_ALERT_COLOR = '#f00';
+const OIL_OK_COLOR = '#4caf50';
+
+/** The "Status" tab: the building's state at a glance, and the way to its controls. */
+@Component({
+  selector: 'detail-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    MetricCellComponent,
+    MetricGroupComponent,
+    KelStatusComponent,
+    GaugeComponent,
+  ],
+  templateUrl: './detail.page.html',
+  styleUrl: './detail.page.css',
+})
+export class DetailPageComponent extends BasePage {
+  readonly building = input.required<BuildingStream>();
+
+  private readonly factory = inject(MetricFactory);
+  private readonly userProvider = inject(UserProvider);
+  private readonly rootNav = inject(RootNav);
+  private readonly clock = inject(Clock);
+
+  protected readonly current = followBuilding(this.building);
+
+  protected readonly temperatures = ['outsideTemp', 'averageTemperature', 'dit'].flatMap((key) => {
+    const metric = this.factory.getMetric(key);
+    return metric ? [metric] : [];
+  });
+  protected readonly groups = this.factory.getMetricGroups();
+
+  protected readonly canBypass = computed(() => this.userProvider.user?.isAccountAdmin() === true);
+
+  /** Follows the clock too: a device goes "Disconnected" with time alone. */
+  protected readonly status = computed(() => {
+    this.clock.now();
+    return this.current()?.status ?? '';
+  });
+
+  protected readonly flameState = computed(() => this.current()?.reading('flameState'));
+  protected readonly valveText = computed(() => (isSet(this.flameState()) ? 'ON' : 'OFF'));
+  /** Only a true or false reading says whether the burner is lit; anything else draws no flame. */
+  protected readonly flameIcon = computed(() => {
+    const state = this.flameState();
+    return state === true ? 'flame' : state === false ? 'flame-outline' : undefined;
+  });
+
+  protected readonly oilBarColor = computed(() => {
+    const building = this.current();
+    const oil = this.factory.getMetric('oilGallons');
+    return building && oil?.inAlert(building) ? OIL_ALERT_COLOR : OIL_OK_COLOR;
+  });
+
+  constructor() {
+    super();
+    addIcons({ flame, flameOutline });
+    afterNextRender(() => performance.mark('detail:overview-drawn'));
+  }
+
+  async openThermostat(): Promise<void> {
+    const { KelThermostatTabsComponent } = await import('../controls/thermostat-tabs.component');
+    await this.rootNav.stack.push(KelThermostatTabsComponent, { building: this.building() });
+  }
+
+  async openBypass(): Promise<void> {
+    const { BypassPage } = await import('../controls/bypass.page');
+    await this.rootNav.stack.push(BypassPage, { building: this.building() });
+  }
+}

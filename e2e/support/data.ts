@@ -25,6 +25,8 @@ export interface BuildingOptions {
   pollerSuccess?: string;
   emsConfig?: Record<string, unknown> | null;
   noDevices?: boolean;
+  /** The time the default time stamps are measured from: the page's installed clock, if any. */
+  now?: number;
 }
 
 export function iso(msAgo: number, now = Date.now()): string {
@@ -34,14 +36,14 @@ export function iso(msAgo: number, now = Date.now()): string {
 export function building(o: BuildingOptions): { account: string; record: Record<string, unknown> } {
   const device: Record<string, unknown> = {
     _id: `dev-${o.id}`,
-    poller_success: o.pollerSuccess ?? iso(30_000),
+    poller_success: o.pollerSuccess ?? iso(30_000, o.now),
     config: {
       dit: {},
       emsSettings: { outsideDaySetpoint: 55, outsideNightSetpoint: 45, dayStartHour: 6, useHolidayDITs: 0 },
       ...(o.emsConfig === null ? {} : { emsConfig: o.emsConfig ?? { heatControlType: 1, numBoilers: 1 } }),
     },
   };
-  if (o.connected !== null) device['connected'] = o.connected ?? iso(30_000);
+  if (o.connected !== null) device['connected'] = o.connected ?? iso(30_000, o.now);
   if (o.readings !== null) {
     device['metrics'] = {
       data: o.readings ?? {

@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { flame, flameOutline } from 'ionicons/icons';
+import { displayValue } from '../detail/metric';
+import { MetricFactory } from '../detail/metric.factory';
+import { Clock } from '../shell/clock';
+import type { BuildingStream } from './building';
+import { followBuilding } from './follow-building';
+import { MetricsService } from './metrics.service';
+
+/** The first row shared by every card kind: the alert cell and three readings. */
+export const CARD_VALUES = [
+  { label: 'OUTSIDE', key: 'outsideTemp' },
+  { label: 'INSIDE', key: 'averageTemperature' },
+  { label: 'DIT', key: 'dit' },
+] as const;
+
+/** The card a building shows by default: alerts, temperatures, flame and controller status. */
+@Component({
+  selector: 'kel-building-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+  templateUrl: './building-card.component.html',
+  styleUrl: './building-card.component.css',
+})
+export class BuildingCardComponent {
+  protected readonly metrics = inject(MetricsService);
+  protected readonly factory = inject(MetricFactory);
+  private readonly clock = inject(Clock);
+
+  /** Set once by the card container; the card then follows the stream until it is destroyed. */
+  readonly buildingSubject = signal<BuildingStream | undefined>(undefined);
+  /** The latest Building of the stream; changes at every push. */
+  readonly bldg = followBuilding(this.buildingSubject);
+
+  protected readonly values = CARD_VALUES;
+
+  protected readonly alertText = computed(() => {
+    const count = this.bldg()?.getAlertCount() ?? 0;
+    return count === 0 ? 'OK' : String(count);
+  });
+
+  protected readonly flameOn = computed(() => this.metrics.getFlameStatus(this.bldg()));
+
+  /** Depends on the clock too: "Disconnected" comes by itself after ten silent minutes. */
+  protected readonly status = computed(() => {
+    this.clock.now();
+    return this.metrics.getStatus(this.bldg());
+  });
+
+  constructor() {
+    addIcons({ flame, flameOutline });
+  }
+
+  setBuildingSubject(stream: BuildingStream): void {
+    this.buildingSubject.set(stream);
+  }
+
+  protected value(key: string): string {
+    const b = this.bldg();
+    return b ? displayValue(this.factory.val(b, key)) : '';
+  }
+}

@@ -1,0 +1,110 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  TemplateRef,
+  Type,
+  ViewContainerRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { Clock } from '../shell/clock';
+import { Building, BuildingStream, isRecord } from './building';
+import { BuildingCardComponent } from './building-card.component';
+import { CardRegistry } from './card-registry';
+import { isCardDisconnected } from './controller-status';
+import { followBuilding } from './follow-building';
+
+/** The card kind a building's configuration names; the base card when it names none we know. */
+export function cardKind(building: Building, registry: CardRegistry): Type<BuildingCardComponent> {
+  const config = building.config;
+  const template = isRecord(config) ? config['cardTemplate'] : undefined;
+  return (typeof template === 'string' && registry.$cardMap.get(template)) || BuildingCardComponent;
+}
+
+/**
+ * One building of the home list: its name, a card chosen once when the container is built (or the
+ * disconnected view), and the time of the last update. The whole container opens the building.
+ */
+@Component({
+  selector: 'card-container',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    role: 'button',
+    tabindex: '0',
+    '[attr.aria-label]': 'bldg()?.nameText',
+    '[class.disconnected]': 'disconnectedView()',
+    '(click)': 'openDetail()',
+    '(keydown.enter)': 'openDetail()',
+    '(keydown.space)': '$event.preventDefault(); openDetail()',
+  },
+  template: `
+    <div class="name">{{ bldg()?.nameText }}</div>
+    <ng-container #slot />
+    @if (!isDisconnected()) {
+      <div class="updated">Updated: {{ bldg()?.updateTs }}</div>
+    }
+    <ng-template #disconnected>
+      <div class="disconnected-view">
+        <div class="disconnected-title">DISCONNECTED</div>
+        <div class="since">SINCE: {{ lastConnect() }}</div>
+      </div>
+    </ng-template>
+  `,
+  styleUrl: './card-container.component.css',
+})
+export class CardContainerComponent implements AfterViewInit {
+  readonly building = input.required<BuildingStream>();
+  protected readonly bldg = followBuilding(this.building);
+
+  private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
+  private readonly disconnectedTemplate = viewChild.required<TemplateRef<unknown>>('disconnected');
+  protected readonly disconnectedView = signal(false);
+
+  private readonly nav = inject(IonNav);
+  private readonly registry = inject(CardRegistry);
+  private readonly clock = inject(Clock);
+  private opening = false;
+
+  /** Asked afresh at every redraw, so also at each clock tick without any push. */
+  isDisconnected(): boolean {
+    this.clock.now();
+    const b = this.bldg();
+    return b ? isCardDisconnected(b, Date.now()) : false;
+  }
+
+  protected readonly lastConnect = computed(() => {
+    this.clock.now();
+    return this.bldg()?.lastConnect() ?? '';
+  });
+
+  // The slot is filled once: a building that goes offline keeps its card, one that comes back keeps
+  // its disconnected view, until its container is built anew.
+  ngAfterViewInit(): void {
+    const stream = this.building();
+    const building = stream.getValue();
+    if (isCardDisconnected(building, Date.now())) {
+      this.slot().createEmbeddedView(this.disconnectedTemplate());
+      this.disconnectedView.set(true);
+      return;
+    }
+    const card = this.slot().createComponent(cardKind(building, this.registry));
+    card.instance.setBuildingSubject(stream);
+  }
+
+  async openDetail(): Promise<void> {
+    // A double tap opens the building once.
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      const { KelDetailTabsComponent } = await import('../detail/detail-tabs.component');
+      await this.nav.push(KelDetailTabsComponent, { building: this.building() });
+    } finally {
+      this.opening = false;
+    }
+  }
+}

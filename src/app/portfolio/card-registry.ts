@@ -1,0 +1,16 @@
+import { Injectable, Type } from '@angular/core';
+import { BuildingCardComponent } from './building-card.component';
+import { ValveCardComponent } from './valve-card.component';
+
+/** The card kinds a building's `config.cardTemplate` can name. */
+@Injectable({ providedIn: 'root' })
+export class CardRegistry {
+  // A Map, not a plain object: a template key such as "constructor" must find nothing.
+  private readonly cardMap: ReadonlyMap<string, Type<BuildingCardComponent>> = new Map([
+    ['riverton', ValveCardComponent],
+  ]);
+
+  get $cardMap(): ReadonlyMap<string, Type<BuildingCardComponent>> {
+    return this.cardMap;
+  }
+}

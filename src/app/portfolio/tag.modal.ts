@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import type { BehaviorSubject } from 'rxjs';
+import type { ActiveTag } from './home-list';
+import { Tag, TagRepo } from './tag';
+
+/** Code-unit order of the values, no locale rules; values are distinct, so there are no ties. */
+export function sortTags(repo: TagRepo): void {
+  repo.tags.sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
+}
+
+/** Picks the tag value the home list is filtered by, or "ALL". */
+@Component({
+  selector: 'tag-modal',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (ios) {
+            <ion-button (click)="dismiss()">Cancel</ion-button>
+          } @else {
+            <ion-button aria-label="Cancel" (click)="dismiss()">
+              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+            </ion-button>
+          }
+        </ion-buttons>
+        <ion-title>Filter by {{ tagRepo.category }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [value]="selectedTag() || ''" (ionChange)="onSelectChange($event.detail.value)">
+          <ion-item>
+            <ion-radio value="" justify="space-between" (click)="onSelectChange('')">ALL</ion-radio>
+          </ion-item>
+          @for (tag of tagRepo.tags; track tag) {
+            <ion-item>
+              <ion-radio [value]="tag" justify="space-between" (click)="onSelectChange(tag)">{{
+                tag.value
+              }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+  `,
+})
+export class TagModal implements OnInit {
+  readonly tags = input.required<BehaviorSubject<TagRepo>>();
+  readonly active = input<ActiveTag>();
+
+  readonly selectedTag = signal<ActiveTag>(undefined);
+  tagRepo = new TagRepo();
+
+  private readonly modal = inject(IonModalToken);
+  protected readonly ios = document.documentElement.getAttribute('mode') === 'ios';
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.selectedTag.set(this.active());
+    this.tagRepo = this.tags().getValue();
+    // In place: the repo is shared, so later openings find it sorted.
+    sortTags(this.tagRepo);
+  }
+
+  /** Any pick closes at once, the entry already chosen too. */
+  onSelectChange(value: unknown): void {
+    if (value !== '' && !(value instanceof Tag)) return;
+    this.selectedTag.set(value);
+    void this.dismiss();
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modal.dismiss(this.selectedTag());
+  }
+}

@@ -20,8 +20,7 @@ import { type Metric, displayValue } from './metric';
       text-align: center;
     }
     .label {
-      font-size: 0.75em;
-      text-transform: uppercase;
+      font-size: 0.8em;
       opacity: 0.7;
     }
     .value {

@@ -1,0 +1,350 @@
+// npm run bench [-- --runs K --sizes 100,1000 --rates 50,300 --window MS --serial --build]
+// Measures the built app against plain DOM baselines in headless Chromium, interleaved,
+// and prints medians; the raw numbers go to bench/results/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
+import { DemoServer } from '../e2e/support/server';
+import { ACCOUNTS, DEMO_USERS } from '../server/seed';
+import * as sc from './scenarios';
+
+interface Options {
+  runs: number;
+  sizes: number[];
+  rates: number[];
+  windowMs: number;
+  serial: boolean;
+  build: boolean;
+  detailSize: number;
+  filterText: string;
+}
+
+function parseArgs(argv: string[]): Options {
+  const o: Options = {
+    runs: 10,
+    sizes: [100, 1000, 3000],
+    rates: [50, 300],
+    windowMs: 5000,
+    serial: false,
+    build: false,
+    detailSize: 1000,
+    filterText: 'oak',
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${argv[i - 1]} needs a value`);
+      return v;
+    };
+    switch (argv[i]) {
+      case '--runs':
+        o.runs = Number(value());
+        break;
+      case '--sizes':
+        o.sizes = value().split(',').map(Number);
+        break;
+      case '--rates':
+        o.rates = value()
+          .split(',')
+          .map(Number)
+          .sort((a, b) => a - b);
+        break;
+      case '--window':
+        o.windowMs = Number(value());
+        break;
+      case '--serial':
+        o.serial = true;
+        break;
+      case '--build':
+        o.build = true;
+        break;
+      default:
+        throw new Error(`Unknown option ${argv[i]}`);
+    }
+  }
+  if (![o.runs, o.windowMs, ...o.rates, ...o.sizes].every((n) => Number.isFinite(n) && n > 0))
+    throw new Error('numbers must be positive');
+  if (!o.sizes.includes(o.detailSize)) o.detailSize = o.sizes[Math.floor(o.sizes.length / 2)];
+  return o;
+}
+
+interface Run {
+  kind: sc.Kind;
+  run: number;
+  coldStartMs?: number;
+  heapBytes?: number;
+  live: sc.LiveResult[];
+  filterMs?: number;
+  openMs?: number;
+  errors: string[];
+}
+
+interface Lane {
+  size: number;
+  buildings: number;
+  filterMatches: number;
+  runs: Run[];
+}
+
+/** Which of the app's figures can be taken from this build. */
+interface Ours {
+  list: boolean;
+  detail: boolean;
+}
+
+const RESULTS = join(__dirname, 'results');
+const ADMIN = DEMO_USERS.find((u) => u.account === ACCOUNTS[0]._id && u.roles?.includes('admin'))!;
+
+async function signIn(url: string): Promise<string> {
+  const res = await fetch(`${url}/auth/v2/signin`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: ADMIN.username, password: ADMIN.password }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  return token;
+}
+
+async function portfolioNames(target: sc.Target): Promise<string[]> {
+  const res = await fetch(`${target.url}/v2/buildings`, {
+    headers: { Authorization: `bearer ${target.token}` },
+  });
+  const records = (await res.json()) as { name: string; devices?: unknown[] }[];
+  return records.filter((r) => r.devices?.length).map((r) => r.name);
+}
+
+async function step<T>(run: Run, name: string, fn: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await fn();
+  } catch (e) {
+    run.errors.push(`${name}: ${(e as Error).message.split('\n')[0]}`);
+    return undefined;
+  }
+}
+
+async function measure(
+  browser: Browser,
+  target: sc.Target,
+  kind: sc.Kind,
+  i: number,
+  o: Options,
+  lane: Lane,
+  size: number,
+): Promise<Run> {
+  const run: Run = { kind, run: i, live: [], errors: [] };
+  const s = await sc.openSession(browser, target, kind);
+  try {
+    run.coldStartMs = await step(run, 'cold start', () => sc.coldStart(s, target));
+    if (run.coldStartMs === undefined) return run;
+    run.heapBytes = await step(run, 'heap', () => sc.heapAfterLoad(s));
+    // Slowest first, so a backlog left by a fast window cannot leak into a slow one.
+    for (const rate of o.rates) {
+      const live = await step(run, `live ${rate}/s`, () => sc.liveUpdates(s, target, rate, o.windowMs));
+      if (live) run.live.push(live);
+    }
+    run.filterMs = await step(run, 'filter', () => sc.filterList(s, o.filterText, lane.filterMatches));
+    if (size === o.detailSize) run.openMs = await step(run, 'open', () => sc.openBuilding(s));
+  } finally {
+    // What the page showed when a figure could not be taken.
+    if (run.errors.length)
+      await s.page
+        .screenshot({ path: join(RESULTS, `failed-${size}-${kind}-${i}.png`) })
+        .catch(() => undefined);
+    await sc.closeSession(s);
+  }
+  return run;
+}
+
+function describe(size: number, r: Run): string {
+  const f = (v: number | undefined, unit: string, digits = 0) =>
+    v === undefined || Number.isNaN(v) ? '-' : `${v.toFixed(digits)}${unit}`;
+  return (
+    `N=${size} ${r.kind.padEnd(8)} #${r.run}: start ${f(r.coldStartMs, ' ms')}, heap ${f(r.heapBytes && r.heapBytes / 1e6, ' MB', 1)}, ` +
+    r.live
+      .map((l) => `live@${l.rate} ${f(l.taskMsPerMessage, ' ms/msg', 2)} ${f(l.fps, ' fps')}`)
+      .join(', ') +
+    `, filter ${f(r.filterMs, ' ms')}` +
+    (r.openMs !== undefined ? `, open ${f(r.openMs, ' ms')}` : '') +
+    (r.errors.length ? `  [${r.errors.join('; ')}]` : '')
+  );
+}
+
+async function runLane(size: number, o: Options, ours: Ours): Promise<Lane> {
+  const server = await DemoServer.start(['--buildings', String(size)]);
+  let browser: Browser | undefined;
+  try {
+    const target = { url: server.url, token: await signIn(server.url) };
+    const names = await portfolioNames(target);
+    const text = o.filterText.toLowerCase();
+    const lane: Lane = {
+      size,
+      buildings: names.length,
+      filterMatches: names.filter((n) => n.toLowerCase().includes(text)).length,
+      runs: [],
+    };
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    const kinds: sc.Kind[] = ours.list ? ['ours', 'baseline'] : ['baseline'];
+    // The browser's first page pays for warming up; keep it out of the figures.
+    for (const kind of kinds) {
+      const s = await sc.openSession(browser, target, kind);
+      await sc.coldStart(s, target).catch(() => undefined);
+      await sc.closeSession(s);
+    }
+    for (let i = 1; i <= o.runs; i++) {
+      for (const kind of kinds) {
+        const run = await measure(browser, target, kind, i, o, lane, size);
+        if (kind === 'ours' && !ours.detail) delete run.openMs;
+        lane.runs.push(run);
+        console.log(describe(size, run));
+      }
+    }
+    return lane;
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+}
+
+// Nearest-rank percentile over the figures that were taken.
+function percentile(values: number[], p: number): number | undefined {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return undefined;
+  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+interface Row {
+  figure: string;
+  n: string;
+  ours?: [number | undefined, number | undefined];
+  baseline?: [number | undefined, number | undefined];
+}
+
+function rows(lanes: Lane[], o: Options): Row[] {
+  const live = (rate: number, pick: (l: sc.LiveResult) => number) => (r: Run) => {
+    const l = r.live.find((x) => x.rate === rate);
+    return l && pick(l);
+  };
+  const figures: [string, (r: Run) => number | undefined][] = [
+    ['cold start to list drawn (ms)', (r) => r.coldStartMs],
+    ['heap after load (MB)', (r) => r.heapBytes && r.heapBytes / 1e6],
+    ...o.rates.flatMap((rate): [string, (r: Run) => number | undefined][] => [
+      [`live ${rate}/s: main thread per message (ms)`, live(rate, (l) => l.taskMsPerMessage)],
+      [`live ${rate}/s: script per message (ms)`, live(rate, (l) => l.scriptMsPerMessage)],
+      [`live ${rate}/s: main thread busy (%)`, live(rate, (l) => l.busy * 100)],
+      [`live ${rate}/s: frames drawn (/s)`, live(rate, (l) => l.fps)],
+      [`live ${rate}/s: messages handled (/s)`, live(rate, (l) => (l.messages / l.windowMs) * 1000)],
+    ]),
+    [`filter "${o.filterText}" to list narrowed (ms)`, (r) => r.filterMs],
+    ['tap card to overview drawn (ms)', (r) => r.openMs],
+  ];
+  const out: Row[] = [];
+  for (const [figure, pick] of figures) {
+    for (const lane of lanes) {
+      const stats = (kind: sc.Kind): [number | undefined, number | undefined] | undefined => {
+        const values = lane.runs
+          .filter((r) => r.kind === kind)
+          .map(pick)
+          .filter((v): v is number => v !== undefined);
+        return values.length ? [percentile(values, 50), percentile(values, 90)] : undefined;
+      };
+      const row = { figure, n: String(lane.size), ours: stats('ours'), baseline: stats('baseline') };
+      if (row.ours || row.baseline) out.push(row);
+    }
+  }
+  return out;
+}
+
+function table(body: Row[], download: ReturnType<typeof sc.firstDownload>): string {
+  const num = (v: number | undefined) =>
+    v === undefined ? '-' : v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2);
+  const pair = (s?: [number | undefined, number | undefined]) => (s ? `${num(s[0])} (${num(s[1])})` : '-');
+  const ratio = (a?: number, b?: number) =>
+    a === undefined || b === undefined || b === 0 ? '-' : `${(a / b).toFixed(2)}×`;
+  const lines: string[][] = [['figure', 'N', 'ours median (p90)', 'baseline median (p90)', 'ours/baseline']];
+  for (const r of body)
+    lines.push([r.figure, r.n, pair(r.ours), pair(r.baseline), ratio(r.ours?.[0], r.baseline?.[0])]);
+  const kb = (b: number) => (b / 1024).toFixed(1);
+  const { ours, baseline } = download;
+  lines.push([
+    'first download, raw (KiB)',
+    '',
+    kb(ours.raw),
+    kb(baseline.raw),
+    ratio(ours.raw, baseline.raw),
+  ]);
+  lines.push([
+    'first download, gzip (KiB)',
+    '',
+    kb(ours.gzip),
+    kb(baseline.gzip),
+    ratio(ours.gzip, baseline.gzip),
+  ]);
+  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
+  return lines
+    .map((l) => l.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '))
+    .join('\n');
+}
+
+async function main(): Promise<void> {
+  const o = parseArgs(process.argv.slice(2));
+  const started = Date.now();
+  mkdirSync(RESULTS, { recursive: true });
+  if (o.build || !existsSync(join(sc.WWW, 'index.html'))) {
+    const built = spawnSync('npm', ['run', 'build'], { cwd: sc.ROOT, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('npm run build failed');
+  }
+  const ours: Ours = { list: sc.appSetsMark(sc.LIST_MARK), detail: sc.appSetsMark(sc.DETAIL_MARK) };
+  console.log(
+    `App in www/ built ${sc.builtAt().toISOString()}; runs ${o.runs}, sizes ${o.sizes.join(', ')}, live ${o.rates.join(' and ')} msg/s for ${o.windowMs} ms each`,
+  );
+  if (!ours.list)
+    console.log(`The built app sets no "${sc.LIST_MARK}" mark yet: measuring the baseline only.`);
+  else if (!ours.detail)
+    console.log(
+      `The built app sets no "${sc.DETAIL_MARK}" mark yet: opening a building is measured on the baseline only.`,
+    );
+
+  const download = sc.firstDownload();
+  let lanes: Lane[];
+  if (o.serial) {
+    lanes = [];
+    for (const size of o.sizes) lanes.push(await runLane(size, o, ours));
+  } else {
+    // One server and one browser per size; each page's main thread has a core to itself.
+    lanes = await Promise.all(o.sizes.map((size) => runLane(size, o, ours)));
+  }
+
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`\n${table(rows(lanes, o), download)}\n`);
+  console.log(
+    `Medians of ${o.runs} runs per kind, 4× CPU slowdown, 390×844; took ${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s.`,
+  );
+
+  const file = join(RESULTS, `${new Date(started).toISOString().replace(/[:.]/g, '-')}.json`);
+  const browserVersion = spawnSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).stdout.trim();
+  writeFileSync(
+    file,
+    JSON.stringify(
+      {
+        started: new Date(started).toISOString(),
+        seconds,
+        options: o,
+        browser: browserVersion,
+        appBuilt: sc.builtAt(),
+        ours,
+        download,
+        lanes,
+      },
+      null,
+      2,
+    ),
+  );
+  console.log(`Raw numbers: ${file}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,275 @@
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+
+export const ROOT = resolve(__dirname, '..');
+export const WWW = join(ROOT, 'www');
+const BASELINE = join(__dirname, 'baseline');
+const SOCKET_IO = join(ROOT, 'node_modules/socket.io-client/dist/socket.io.min.js');
+
+export type Kind = 'ours' | 'baseline';
+
+export const LIST_MARK = 'home:list-drawn';
+export const DETAIL_MARK = 'detail:overview-drawn';
+const SOCKET_LINE = 'GOT SOCKET MSG!';
+const CPU_SLOWDOWN = 4;
+const MARK_TIMEOUT_MS = 30_000;
+
+/** What one portfolio size runs against. */
+export interface Target {
+  url: string;
+  token: string;
+}
+
+/** One fresh browser context on one page, throttled, with the counters the scenarios read. */
+export interface Session {
+  kind: Kind;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+declare global {
+  interface Window {
+    __bench: { messages: number; frames: number; tapAt: number; inputAt: number; narrowedAt: number };
+  }
+}
+
+const BASELINE_FILES: Record<string, { file: string; type: string }> = {
+  'home.html': { file: join(BASELINE, 'home.html'), type: 'text/html' },
+  'home.js': { file: join(BASELINE, 'home.js'), type: 'text/javascript' },
+  'overview.js': { file: join(BASELINE, 'overview.js'), type: 'text/javascript' },
+  'socket.io.min.js': { file: SOCKET_IO, type: 'text/javascript' },
+};
+
+export async function openSession(browser: Browser, target: Target, kind: Kind): Promise<Session> {
+  // A routed document has no network address of its own, so Chromium treats it as public and
+  // refuses its WebSocket to 127.0.0.1 (socket.io then stays on long polling) unless allowed.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['local-network-access'],
+  });
+  // Only the baseline is routed: routing sends every request of the page through this process.
+  if (kind === 'baseline') {
+    await context.route(`${target.url}/__bench/**`, (route) => {
+      const name = new URL(route.request().url()).pathname.slice('/__bench/'.length);
+      const served = BASELINE_FILES[name];
+      if (!served) return route.fulfill({ status: 404 });
+      return route.fulfill({ status: 200, contentType: served.type, body: readFileSync(served.file) });
+    });
+  }
+  await context.addInitScript(
+    ({ token, line }) => {
+      localStorage.setItem('CapacitorStorage.token', token);
+      const bench = { messages: 0, frames: -1, tapAt: NaN, inputAt: NaN, narrowedAt: NaN };
+      window.__bench = bench;
+      // Counted, not printed: with the inspector attached every console line costs far more than on a phone.
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (args[0] === line) bench.messages++;
+        else log(...args);
+      };
+      addEventListener('pointerdown', () => (bench.tapAt = performance.now()), { capture: true });
+      addEventListener('input', () => (bench.inputAt = performance.now()), { capture: true });
+    },
+    { token: target.token, line: SOCKET_LINE },
+  );
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return { kind, context, page, cdp };
+}
+
+export function closeSession(s: Session): Promise<void> {
+  return s.context.close();
+}
+
+const markTime = (s: Session, name: string, timeout = MARK_TIMEOUT_MS) =>
+  s.page
+    .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, { timeout, polling: 100 })
+    .then((h) => h.jsonValue() as Promise<number>);
+
+async function metrics(s: Session): Promise<Record<string, number>> {
+  const { metrics } = await s.cdp.send('Performance.getMetrics');
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/** Navigation start to the first drawn list (ms, page clock). */
+export async function coldStart(s: Session, target: Target): Promise<number> {
+  const path = s.kind === 'ours' ? '/?ionic:animated=false' : '/__bench/home.html';
+  await s.page.goto(`${target.url}${path}`, { waitUntil: 'commit' });
+  return markTime(s, LIST_MARK);
+}
+
+/** Used JS heap after a full collection (bytes). */
+export async function heapAfterLoad(s: Session, settleMs = 1000): Promise<number> {
+  await s.page.waitForTimeout(settleMs);
+  await s.cdp.send('HeapProfiler.collectGarbage');
+  return (await metrics(s))['JSHeapUsedSize'];
+}
+
+export interface LiveResult {
+  rate: number;
+  messages: number;
+  /** Frames the page drew per second: drops once the main thread is saturated. */
+  fps: number;
+  windowMs: number;
+  /** Main-thread time per message received (ms): all tasks, then script, style and layout alone. */
+  taskMsPerMessage: number;
+  scriptMsPerMessage: number;
+  styleMsPerMessage: number;
+  layoutMsPerMessage: number;
+  /** Share of the window the main thread was busy. */
+  busy: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+export async function simulation(target: Target, running: boolean, rate?: number): Promise<void> {
+  const res = await fetch(`${target.url}/__control/simulation`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(rate === undefined ? { running } : { running, rate }),
+  });
+  if (!res.ok) throw new Error(`simulation control: ${res.status} ${await res.text()}`);
+}
+
+/** Main-thread cost of live readings at `rate` messages per second, over a fixed window. */
+export async function liveUpdates(
+  s: Session,
+  target: Target,
+  rate: number,
+  windowMs: number,
+): Promise<LiveResult> {
+  const count = () =>
+    s.page.evaluate(() => ({ messages: window.__bench.messages, frames: window.__bench.frames }));
+  // A string, so the bundler's helpers for named functions stay out of the page.
+  await s.page.evaluate(`(() => {
+    const bench = window.__bench;
+    if (bench.frames >= 0) return;
+    bench.frames = 0;
+    const tick = () => { bench.frames++; requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  await simulation(target, true, rate);
+  try {
+    // The window opens once the socket is up and messages flow.
+    const before = (await count()).messages;
+    await s.page.waitForFunction((n) => window.__bench.messages > n, before, {
+      timeout: 20_000,
+      polling: 50,
+    });
+    await sleep(300);
+    const [m0, c0] = [await metrics(s), await count()];
+    await sleep(windowMs);
+    const [m1, c1] = [await metrics(s), await count()];
+    const messages = c1.messages - c0.messages;
+    const ms = (name: string) => (m1[name] - m0[name]) * 1000;
+    const perMessage = (name: string) => (messages ? ms(name) / messages : NaN);
+    return {
+      rate,
+      messages,
+      fps: ((c1.frames - c0.frames) / ms('Timestamp')) * 1000,
+      windowMs: ms('Timestamp'),
+      taskMsPerMessage: perMessage('TaskDuration'),
+      scriptMsPerMessage: perMessage('ScriptDuration'),
+      styleMsPerMessage: perMessage('RecalcStyleDuration'),
+      layoutMsPerMessage: perMessage('LayoutDuration'),
+      busy: ms('TaskDuration') / ms('Timestamp'),
+    };
+  } finally {
+    await simulation(target, false);
+    // Let messages already on the way arrive before anything else is measured.
+    await sleep(500);
+  }
+}
+
+/**
+ * Typing a search text: last keystroke to the list holding `expected` cards (ms).
+ * Both sides wait 700 ms after the last keystroke before filtering, so that is part of the figure.
+ */
+export async function filterList(s: Session, text: string, expected: number): Promise<number> {
+  await s.page.evaluate((n) => {
+    const bench = window.__bench;
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('card-container').length !== n) return;
+      bench.narrowedAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  }, expected);
+  await s.page.getByRole('button', { name: /^Filter/ }).click();
+  const input = s.page.locator('input[placeholder="Filter by Building Name"]');
+  await input.click();
+  await input.pressSequentially(text);
+  const handle = await s.page.waitForFunction(
+    () => window.__bench.narrowedAt - window.__bench.inputAt,
+    undefined,
+    {
+      timeout: 20_000,
+      polling: 50,
+    },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** Tap on the first card to the building's overview drawn (ms). */
+export async function openBuilding(s: Session): Promise<number> {
+  await s.page.locator('card-container').first().click();
+  const drawn = await markTime(s, DETAIL_MARK, 20_000);
+  return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
+}
+
+export interface DownloadSize {
+  files: string[];
+  raw: number;
+  gzip: number;
+}
+
+function sizeOf(dir: string, files: string[]): DownloadSize {
+  let raw = 0;
+  let gzip = 0;
+  for (const f of files) {
+    const bytes = readFileSync(resolve(dir, f));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files, raw, gzip };
+}
+
+/**
+ * What the app's index.html asks for before anything runs: its scripts, preloads and styles,
+ * and every module those import statically (dynamic import() is left out, as it loads later).
+ */
+export function firstDownload(): { ours: DownloadSize; baseline: DownloadSize } {
+  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^":]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  const seen = new Set<string>(['index.html']);
+  const queue = [...refs];
+  while (queue.length) {
+    const file = queue.shift()!.replace(/^\.?\//, '');
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(WWW, file), 'utf8');
+    // Static forms only: `import"./x.js"`, `from"./x.js"`; `import("./x.js")` has a parenthesis.
+    for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
+  }
+  const baselineFiles = Object.values(BASELINE_FILES).map((f) => relative(ROOT, f.file));
+  return { ours: sizeOf(WWW, [...seen]), baseline: sizeOf(ROOT, baselineFiles) };
+}
+
+/** Whether the built app sets a mark at all (it may not exist yet). */
+export function appSetsMark(name: string): boolean {
+  return readdirSync(WWW)
+    .filter((f) => f.endsWith('.js'))
+    .some((f) => readFileSync(join(WWW, f), 'utf8').includes(name));
+}
+
+export function builtAt(): Date {
+  return statSync(join(WWW, 'index.html')).mtime;
+}

@@ -94,12 +94,12 @@ test('lists the cards in name order by code units, each with its alerts, reading
   await expect(valueOf(oak, 'INSIDE')).toHaveText('68.25');
   await expect(valueOf(oak, 'DIT')).toHaveText('70');
   await expect(oak.locator('.status')).toHaveText('INSIDE SATISFIED');
-  await expect(oak.locator('ion-icon.flame-on')).toHaveAttribute('name', 'flame');
+  await expect(oak.getByRole('img', { name: 'Burner on' })).toContainClass('flame-on');
   await expect(oak.getByText(/^Updated: \w{3}, \d\d\/\d\d\/\d\d \d\d:\d\d:\d\d[ap]m$/)).toBeVisible();
 
-  await expect(card(page, 'alpha').locator('ion-icon.flame-off')).toHaveAttribute('name', 'flame-outline');
+  await expect(card(page, 'alpha').getByRole('img', { name: 'Burner off' })).toContainClass('flame-off');
   // No flag in the readings: no flame at all, rather than a wrong one.
-  await expect(beta.locator('ion-icon')).toHaveCount(0);
+  await expect(beta.locator('.flame')).toHaveCount(0);
   await expect(beta.locator('.status')).toHaveText('Ignition Failure');
 
   expect(await page.evaluate(() => performance.getEntriesByName('home:list-drawn').length)).toBe(1);
@@ -190,7 +190,7 @@ test('a pushed reading changes only its card, at once, without reordering', asyn
   await expect(valueOf(oak, 'INSIDE')).toHaveText('66');
   await expect(valueOf(oak, 'DIT')).toHaveText('71');
   await expect(oak.locator('.status')).toHaveText('WAITING FOR PRESSURE');
-  await expect(oak.locator('ion-icon.flame-off')).toBeVisible();
+  await expect(oak.getByRole('img', { name: 'Burner off' })).toBeVisible();
   await expect(oak.getByText(/^Updated:/)).toHaveText('Updated: Tue, 01/06/26 02:07:29pm');
   // The alert attached at loading stays, and the order shown stays too.
   await expect(oak.locator('.alert-cell')).toHaveText('1');
@@ -310,7 +310,7 @@ test.describe('card kinds', () => {
     await expect(river.getByText('CONTROL VALVE')).toBeVisible();
     await expect(river.getByText('CURRENT: 35%')).toBeVisible();
     await expect(river.getByText('TARGET: 60%')).toBeVisible();
-    await expect(river.locator('ion-icon')).toHaveCount(0);
+    await expect(river.locator('.flame')).toHaveCount(0);
     await expect(river.getByText('AUTO MODE')).toHaveCount(0);
 
     // Capacity is the target, the actual bar and the notch the current opening, in the valve colour.
@@ -348,7 +348,7 @@ test.describe('card kinds', () => {
     for (const t of templates) {
       const c = card(page, `Template ${t}`);
       await expect(c.locator('.status')).toHaveText('AUTO MODE');
-      await expect(c.locator('ion-icon.flame-on')).toBeVisible();
+      await expect(c.getByRole('img', { name: 'Burner on' })).toBeVisible();
       await expect(c.locator('kel-gauge')).toHaveCount(0);
     }
   });

@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { flame, flameOutline } from 'ionicons/icons';
 import { displayValue } from '../detail/metric';
 import { MetricFactory } from '../detail/metric.factory';
 import { Clock } from '../shell/clock';
@@ -20,7 +17,6 @@ export const CARD_VALUES = [
 @Component({
   selector: 'kel-building-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
   templateUrl: './building-card.component.html',
   styleUrl: './building-card.component.css',
 })
@@ -48,10 +44,6 @@ export class BuildingCardComponent {
     this.clock.now();
     return this.metrics.getStatus(this.bldg());
   });
-
-  constructor() {
-    addIcons({ flame, flameOutline });
-  }
 
   setBuildingSubject(stream: BuildingStream): void {
     this.buildingSubject.set(stream);

@@ -1,23 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from './auth.provider';
-import { KeyValueStore, TOKEN_KEY } from './kv-store';
-import { SERVER_BASE_URL } from './server-url';
-import { MemoryStore, settle } from './testing';
+import { TOKEN_KEY } from './kv-store';
+import { settle, setUpServerClient } from './testing';
 
 function setUp(token?: string) {
-  const store = new MemoryStore();
-  if (token) store.entries.set(TOKEN_KEY, token);
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
-      { provide: SERVER_BASE_URL, useValue: 'https://api.test/' },
-    ],
-  });
-  return { auth: TestBed.inject(AuthProvider), http: TestBed.inject(HttpTestingController), store };
+  const client = setUpServerClient(token);
+  return { ...client, auth: TestBed.inject(AuthProvider) };
 }
 
 type Answer = { status: number; body: string } | 'no connection';

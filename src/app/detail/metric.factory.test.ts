@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import type { Alert } from '../alerts/alert';
-import { Building, type WireRecord } from '../portfolio/building';
+import { Building } from '../portfolio/building';
+import { type WireRecord } from '../portfolio/wire';
 import { Metric, MetricGroup, displayValue } from './metric';
 import { MetricFactory } from './metric.factory';
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { type Building, isRecord, num, type WireRecord } from '../portfolio/building';
+import { type Building } from '../portfolio/building';
+import { isRecord, num, type WireRecord } from '../portfolio/wire';
 import { type BuildingRule, Metric, MetricGroup, displayValue, plainDecimal } from './metric';
 
 const BOILERS = [1, 2, 3, 4] as const;

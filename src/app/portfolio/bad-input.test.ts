@@ -1,5 +1,6 @@
 import fc from 'fast-check';
-import { Building, BuildingStream, isRecord, isSet, num } from './building';
+import { Building, BuildingStream } from './building';
+import { isRecord, isSet, num } from './wire';
 import { MODE_TEXTS, STATUS_TEXTS, isCardDisconnected, statusText } from './controller-status';
 import { MetricsService } from './metrics.service';
 import { applyMessage, buildPortfolio, pairAlerts } from './portfolio';

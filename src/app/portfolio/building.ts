@@ -1,36 +1,10 @@
-import dayjs from 'dayjs/esm';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../alerts/alert';
-// A benign import cycle: controller-status reads the helpers below only when called, never at load.
 import { statusText } from './controller-status';
-
-/** Any record from the server: every field may be missing or of the wrong type. */
-export type WireRecord = Record<string, unknown>;
+import { isRecord, num, parseTime, type WireRecord } from './wire';
 
 /** The current-value stream of one building; whoever edits the Building in place pushes it again. */
 export type BuildingStream = BehaviorSubject<Building>;
-
-export function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Present and not 0, false, null or the empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
-}
-
-/** A number as the server sent it, or undefined for anything that is not a finite number. */
-export function num(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** Milliseconds since the epoch for a server date-time (ISO text or epoch number), else undefined. */
-export function parseTime(value: unknown): number | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
-  if (value === '') return undefined;
-  const t = dayjs(value).valueOf();
-  return Number.isFinite(t) ? t : undefined;
-}
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 

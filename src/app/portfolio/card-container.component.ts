@@ -13,7 +13,8 @@ import {
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { Clock } from '../shell/clock';
-import { Building, BuildingStream, isRecord } from './building';
+import { Building, BuildingStream } from './building';
+import { isRecord } from './wire';
 import { BuildingCardComponent } from './building-card.component';
 import { CardRegistry } from './card-registry';
 import { isCardDisconnected } from './controller-status';

@@ -1,5 +1,5 @@
 import type { Building } from './building';
-import { isRecord, isSet, parseTime } from './building';
+import { isRecord, isSet, parseTime } from './wire';
 
 /** How long a device may stay silent before the disconnection rules count it as gone. */
 export const DISCONNECT_AFTER_MS = 600_000;

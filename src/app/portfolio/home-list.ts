@@ -1,4 +1,5 @@
-import { Building, BuildingStream, isRecord } from './building';
+import { Building, BuildingStream } from './building';
+import { isRecord } from './wire';
 import type { Tag } from './tag';
 
 /** The home list's filter by tag: a Tag filters; the "ALL" choice ('') and none do not. */

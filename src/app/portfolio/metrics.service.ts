@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { num } from './building';
+import { num } from './wire';
 import type { Building } from './building';
 import { statusText } from './controller-status';
 

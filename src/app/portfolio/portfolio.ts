@@ -1,7 +1,8 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../alerts/alert';
 import type { TxManager } from '../controls/tx-manager';
-import { Building, BuildingStream, WireRecord, isRecord, isSet } from './building';
+import { Building, BuildingStream } from './building';
+import { WireRecord, isRecord, isSet } from './wire';
 import { Tag, TagRepo } from './tag';
 
 /** What one loading builds from the buildings response. */

@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons';
 import { flame, flameOutline } from 'ionicons/icons';
 import { type BuildingStream } from '../portfolio/building';
 import { isSet } from '../portfolio/wire';
+import { statusFollowsClock } from '../portfolio/controller-status';
 import { followBuilding } from '../portfolio/follow-building';
 import { UserProvider } from '../session/user.provider';
 import { BasePage } from '../shell/base-page';
@@ -62,8 +63,9 @@ export class DetailPageComponent extends BasePage {
 
   /** Follows the clock too: a device goes "Disconnected" with time alone. */
   protected readonly status = computed(() => {
-    this.clock.now();
-    return this.current()?.status ?? '';
+    const b = this.current();
+    if (b && statusFollowsClock(b)) this.clock.now();
+    return b?.status ?? '';
   });
 
   protected readonly flameState = computed(() => this.current()?.reading('flameState'));

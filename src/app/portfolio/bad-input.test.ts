@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { Building, BuildingStream } from './building';
 import { isRecord, isSet, num } from './wire';
-import { MODE_TEXTS, STATUS_TEXTS, isCardDisconnected, statusText } from './controller-status';
+import {
+  MODE_TEXTS,
+  STATUS_TEXTS,
+  cardRuleFollowsClock,
+  isCardDisconnected,
+  statusFollowsClock,
+  statusText,
+} from './controller-status';
 import { MetricsService } from './metrics.service';
 import { applyMessage, buildPortfolio, pairAlerts } from './portfolio';
 
@@ -172,6 +179,37 @@ describe('bad input', () => {
         expectSafe(new Building({ devices: [{ _id: 'd1', connected, metrics: { data } }] }, new Date(NOW)));
       }),
       { numRuns: 500 },
+    );
+  });
+
+  it('a rule that does not follow the clock gives the same answer at any time', () => {
+    // Screens skip the clock for such buildings; a wrong "does not follow" would freeze a text.
+    const later = fc.integer({ min: 0, max: 48 * 3_600_000 });
+    // Devices around the ten-minute threshold, where the passing of time flips the answers.
+    const nearThreshold = fc.record(
+      {
+        online: fc.constantFrom(true, false, 0, 1, null, '', 'no'),
+        smokeAlarm: fc.constantFrom(0, false, true, 1),
+        mode: fc.constantFrom('Auto', 'Pressure'),
+      },
+      { requiredKeys: ['mode'] },
+    );
+    const recently = fc
+      .integer({ min: -30 * 60_000, max: 60_000 })
+      .map((offset) => new Date(NOW + offset).toISOString());
+    fc.assert(
+      fc.property(
+        fc.oneof(nearThreshold, readings),
+        fc.oneof(recently, maybe(dateTime)),
+        later,
+        (data, connected, ms) => {
+          const b = new Building({ devices: [{ _id: 'd1', connected, metrics: { data } }] }, new Date(NOW));
+          if (!statusFollowsClock(b)) expect(statusText(b, NOW + ms)).toBe(statusText(b, NOW));
+          if (!cardRuleFollowsClock(b))
+            expect(isCardDisconnected(b, NOW + ms)).toBe(isCardDisconnected(b, NOW));
+        },
+      ),
+      { numRuns: 1000 },
     );
   });
 

@@ -3,6 +3,7 @@ import { displayValue } from '../detail/metric';
 import { MetricFactory } from '../detail/metric.factory';
 import { Clock } from '../shell/clock';
 import type { BuildingStream } from './building';
+import { statusFollowsClock } from './controller-status';
 import { followBuilding } from './follow-building';
 import { MetricsService } from './metrics.service';
 
@@ -39,10 +40,11 @@ export class BuildingCardComponent {
 
   protected readonly flameOn = computed(() => this.metrics.getFlameStatus(this.bldg()));
 
-  /** Depends on the clock too: "Disconnected" comes by itself after ten silent minutes. */
+  /** Follows the clock while it matters: "Disconnected" comes by itself after ten silent minutes. */
   protected readonly status = computed(() => {
-    this.clock.now();
-    return this.metrics.getStatus(this.bldg());
+    const b = this.bldg();
+    if (b && statusFollowsClock(b)) this.clock.now();
+    return this.metrics.getStatus(b);
   });
 
   setBuildingSubject(stream: BuildingStream): void {

@@ -17,7 +17,7 @@ import { Building, BuildingStream } from './building';
 import { isRecord } from './wire';
 import { BuildingCardComponent } from './building-card.component';
 import { CardRegistry } from './card-registry';
-import { isCardDisconnected } from './controller-status';
+import { cardRuleFollowsClock, isCardDisconnected } from './controller-status';
 import { followBuilding } from './follow-building';
 
 /** The card kind a building's configuration names; the base card when it names none we know. */
@@ -71,11 +71,15 @@ export class CardContainerComponent implements AfterViewInit {
   private readonly clock = inject(Clock);
   private opening = false;
 
-  /** Asked afresh at every redraw, so also at each clock tick without any push. */
+  /**
+   * Asked afresh at every redraw; for a building whose answer can change with time alone, also at
+   * each clock tick without any push (the others cost nothing at a tick).
+   */
   isDisconnected(): boolean {
-    this.clock.now();
     const b = this.bldg();
-    return b ? isCardDisconnected(b, Date.now()) : false;
+    if (!b) return false;
+    if (cardRuleFollowsClock(b)) this.clock.now();
+    return isCardDisconnected(b, Date.now());
   }
 
   protected readonly lastConnect = computed(() => {

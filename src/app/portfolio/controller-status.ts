@@ -86,3 +86,25 @@ export function isCardDisconnected(building: Building, nowMs: number): boolean {
   if (connected === undefined) return false;
   return !isSet(building.readings?.['online']) && nowMs - connected > DISCONNECT_AFTER_MS;
 }
+
+/**
+ * Whether `statusText` can change with the passing of time alone: only for a device that reports
+ * itself offline and has a `connected` time. Screens follow the clock only for such buildings, so a
+ * clock tick costs nothing for the rest of a large portfolio.
+ */
+export function statusFollowsClock(building: Building): boolean {
+  const device = building.device;
+  if (!device || !isRecord(device['metrics'])) return false;
+  const readings = building.readings;
+  const online = readings?.['online'];
+  return (
+    !isSet(readings?.['smokeAlarm']) &&
+    (online === false || online === 0) &&
+    connectedAt(building) !== undefined
+  );
+}
+
+/** Whether `isCardDisconnected` can change with the passing of time alone. */
+export function cardRuleFollowsClock(building: Building): boolean {
+  return connectedAt(building) !== undefined && !isSet(building.readings?.['online']);
+}

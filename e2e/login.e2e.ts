@@ -16,11 +16,14 @@ test('a fresh start shows the sign-in form without a message', async ({ page }) 
   await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('ion-toast')).toHaveCount(0);
+  // Nobody is signed in: the side menu is off.
+  await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
 });
 
 test('signing in lands on the home screen titled with the account name', async ({ page }) => {
   await openSignedIn(page, manager.username, manager.password);
   await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');
+  await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
 });
 
 test('failed sign-ins show one invalid-credentials toast, never a stack of them', async ({

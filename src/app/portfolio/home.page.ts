@@ -37,6 +37,7 @@ import {
   startWith,
 } from 'rxjs';
 import { UserProvider } from '../session/user.provider';
+import { SideMenu } from '../shell/side-menu';
 import type { BuildingStream } from './building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from './building.service';
@@ -74,6 +75,7 @@ export class HomePage implements OnInit {
   private readonly buildingService = inject(BuildingService);
   private readonly users = inject(UserProvider);
   private readonly modals = inject(ModalController);
+  private readonly menu = inject(SideMenu);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -147,6 +149,10 @@ export class HomePage implements OnInit {
     });
     tags.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((repo) => this.tagCategory.set(repo.category));
     this.sortSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((sort) => this.sortOption.set(sort));
+  }
+
+  ionViewWillEnter(): void {
+    this.menu.enabled.set(true);
   }
 
   async openImpersonate(): Promise<void> {

@@ -6,6 +6,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HomePage } from '../portfolio/home.page';
+import { SideMenu } from '../shell/side-menu';
 import { AuthProvider } from './auth.provider';
 import { ForgotPasswordPage } from './forgot-password.page';
 import { decodeUserRecord } from './user';
@@ -37,9 +38,15 @@ export class LoginPage implements OnInit {
   private readonly loadings = inject(LoadingController);
   private readonly users = inject(UserProvider);
   private readonly errors = inject(ErrorHandler);
+  private readonly menu = inject(SideMenu);
 
   ngOnInit(): void {
     void this.authenticate();
+  }
+
+  /** Nobody is signed in here: the side menu's actions mean nothing yet, so it cannot be swiped open. */
+  ionViewWillEnter(): void {
+    this.menu.enabled.set(false);
   }
 
   async authenticate(): Promise<void> {

@@ -15,6 +15,7 @@ import { logOut } from 'ionicons/icons';
 import { AuthProvider } from '../session/auth.provider';
 import { LoginPage } from '../session/login.page';
 import { RootNav } from './root-nav';
+import { SideMenu } from './side-menu';
 import { SplashScreen } from './splash';
 
 /** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
@@ -24,7 +25,7 @@ import { SplashScreen } from './splash';
   imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonNav],
   template: `
     <ion-app>
-      <ion-menu contentId="root-nav" menuId="main">
+      <ion-menu contentId="root-nav" menuId="main" [disabled]="!sideMenu.enabled()">
         <ion-content>
           <ion-list>
             <ion-list-header>Main Menu</ion-list-header>
@@ -46,6 +47,7 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
   private readonly splash = inject(SplashScreen);
+  protected readonly sideMenu = inject(SideMenu);
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {

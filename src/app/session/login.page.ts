@@ -8,7 +8,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { HomePage } from '../portfolio/home.page';
 import { SideMenu } from '../shell/side-menu';
 import { AuthProvider } from './auth.provider';
-import { ForgotPasswordPage } from './forgot-password.page';
 import { decodeUserRecord } from './user';
 import { UserProvider } from './user.provider';
 
@@ -82,9 +81,10 @@ export class LoginPage implements OnInit {
     });
   }
 
-  forgotPassword(): void {
+  async forgotPassword(): Promise<void> {
     this.closeToast();
-    void this.nav.push(ForgotPasswordPage);
+    const { ForgotPasswordPage } = await import('./forgot-password.page');
+    await this.nav.push(ForgotPasswordPage);
   }
 
   async showLoader(): Promise<void> {

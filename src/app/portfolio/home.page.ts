@@ -144,7 +144,14 @@ export class HomePage implements OnInit {
       this.list.set(shown);
       if (!this.listDrawn) {
         this.listDrawn = true;
-        afterNextRender(() => performance.mark(LIST_DRAWN_MARK), { injector: this.injector });
+        afterNextRender(
+          () => {
+            performance.mark(LIST_DRAWN_MARK);
+            // Fetched while the user looks at the list, so that a tap on a card opens it without a wait.
+            setTimeout(() => void import('../detail/detail-tabs.component').catch(() => undefined), 0);
+          },
+          { injector: this.injector },
+        );
       }
     });
     tags.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((repo) => this.tagCategory.set(repo.category));

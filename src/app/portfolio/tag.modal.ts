@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { Config } from '@ionic/angular/config';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -80,7 +81,7 @@ export class TagModal implements OnInit {
   tagRepo = new TagRepo();
 
   private readonly modal = inject(IonModalToken);
-  protected readonly ios = document.documentElement.getAttribute('mode') === 'ios';
+  protected readonly ios = inject(Config).get('mode') === 'ios';
 
   constructor() {
     addIcons({ close });

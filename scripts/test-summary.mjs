@@ -5,7 +5,7 @@ const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const file of ['reports/unit.json', 'reports/server.json']) {
+for (const file of ['reports/domain.json', 'reports/unit.json', 'reports/server.json']) {
   const r = read(file);
   if (!r) continue;
   passed += r.numPassedTests ?? 0;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { BuildingStream } from '../portfolio/building';
+import type { BuildingStream } from '../domain/building';
 import { BasePage } from '../shell/base-page';
 
 /** The open alerts and alert history of one building: the "Alerts" tab of the building screen. */

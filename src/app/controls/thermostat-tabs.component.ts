@@ -5,8 +5,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { BuildingStream } from '../portfolio/building';
-import { followBuilding } from '../portfolio/follow-building';
+import type { BuildingStream } from '../domain/building';
+import { followBuilding } from '../shell/follow-building';
 
 /** The thermostat screen of one building, opened above the building screen. */
 @Component({

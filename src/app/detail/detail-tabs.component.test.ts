@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject } from 'rxjs';
-import type { Alert } from '../alerts/alert';
-import { Building, BuildingStream } from '../portfolio/building';
+import type { Alert } from '../domain/alert';
+import { Building, BuildingStream } from '../domain/building';
 import { KelDetailTabsComponent } from './detail-tabs.component';
 
 // The header and badge alone: the tabs themselves need a browser and are covered there.

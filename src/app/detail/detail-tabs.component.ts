@@ -1,6 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type Type,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,15 +19,14 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Config } from '@ionic/angular/config';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, appsOutline, arrowUpCircleOutline, close } from 'ionicons/icons';
-import { KelAlertContainerPage } from '../alerts/alert-container.page';
-import type { BuildingStream } from '../portfolio/building';
-import { followBuilding } from '../portfolio/follow-building';
+import { alertCircleOutline, appsOutline, arrowUpCircleOutline } from 'ionicons/icons';
+import type { BuildingStream } from '../domain/building';
+import { followBuilding } from '../shell/follow-building';
 import { tabLifecycle } from '../shell/tab-lifecycle';
-import { SpacesPage } from '../spaces/spaces.page';
+import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { openOverlay } from '../shell/ui/overlay';
 import { DetailPageComponent } from './detail.page';
 
 type TabName = 'status' | 'spaces' | 'alerts';
@@ -33,8 +39,8 @@ type TabName = 'status' | 'spaces' | 'alerts';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
     IonIcon,
+    CloseButtonComponent,
     IonTitle,
     IonTabs,
     IonTab,
@@ -55,11 +61,11 @@ export class KelDetailTabsComponent {
   readonly building = input.required<BuildingStream>();
 
   readonly tab1 = DetailPageComponent;
-  readonly tab2 = SpacesPage;
-  readonly tab3 = KelAlertContainerPage;
+  /** The spaces and alerts pages belong to their own features and arrive with their code. */
+  readonly tab2 = signal<Type<unknown> | undefined>(undefined);
+  readonly tab3 = signal<Type<unknown> | undefined>(undefined);
 
   protected readonly tabs = tabLifecycle();
-  protected readonly ios = inject(Config).get('mode') === 'ios';
   protected readonly current = followBuilding(this.building);
   protected readonly title = computed(() => this.current()?.nameText ?? '');
   protected readonly rootParams = computed(() => ({ building: this.building() }));
@@ -72,7 +78,11 @@ export class KelDetailTabsComponent {
   private closing = false;
 
   constructor() {
-    addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline, close });
+    addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
+    void import('../spaces/spaces.page').then(({ SpacesPage }) => this.tab2.set(SpacesPage));
+    void import('../alerts/alert-container.page').then(({ KelAlertContainerPage }) =>
+      this.tab3.set(KelAlertContainerPage),
+    );
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */
@@ -95,12 +105,12 @@ export class KelDetailTabsComponent {
     if (this.closing) return;
     this.closing = true;
     // The web stand-in for the native spinner dialog: the mode's own spinner, no message.
-    const spinner = await this.loadings.create();
-    await spinner.present();
+    const spinner = openOverlay(this.loadings.create());
+    await spinner.shown;
     try {
       await this.nav.pop();
     } finally {
-      await spinner.dismiss();
+      spinner.dismiss();
       this.closing = false;
     }
   }

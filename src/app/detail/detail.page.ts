@@ -7,22 +7,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { addIcons } from 'ionicons';
 import { flame, flameOutline } from 'ionicons/icons';
-import { type BuildingStream } from '../portfolio/building';
-import { isSet } from '../portfolio/wire';
-import { statusFollowsClock } from '../portfolio/controller-status';
-import { followBuilding } from '../portfolio/follow-building';
-import { UserProvider } from '../session/user.provider';
+import { type BuildingStream } from '../domain/building';
+import { fuelValveText, oilBarColor, overviewFlameIcon } from '../domain/readings';
+import { statusFollowsClock } from '../domain/controller-status';
+import { followBuilding } from '../shell/follow-building';
+import { UserProvider } from '../shell/server/user.provider';
 import { BasePage } from '../shell/base-page';
 import { Clock } from '../shell/clock';
 import { RootNav } from '../shell/root-nav';
-import { GaugeComponent } from './gauge.component';
+import { GaugeComponent } from '../shell/ui/gauge.component';
 import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
-import { MetricFactory } from './metric.factory';
+import { MetricFactory } from '../shell/data/metric.factory';
 import { MetricGroupComponent } from './metric-group.component';
-
-const OIL_ALERT_COLOR = '#f00';
-const OIL_OK_COLOR = '#4caf50';
 
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
@@ -68,19 +65,9 @@ export class DetailPageComponent extends BasePage {
     return b?.status ?? '';
   });
 
-  protected readonly flameState = computed(() => this.current()?.reading('flameState'));
-  protected readonly valveText = computed(() => (isSet(this.flameState()) ? 'ON' : 'OFF'));
-  /** Only a true or false reading says whether the burner is lit; anything else draws no flame. */
-  protected readonly flameIcon = computed(() => {
-    const state = this.flameState();
-    return state === true ? 'flame' : state === false ? 'flame-outline' : undefined;
-  });
-
-  protected readonly oilBarColor = computed(() => {
-    const building = this.current();
-    const oil = this.factory.getMetric('oilGallons');
-    return building && oil?.inAlert(building) ? OIL_ALERT_COLOR : OIL_OK_COLOR;
-  });
+  protected readonly valveText = computed(() => fuelValveText(this.current()));
+  protected readonly flameIcon = computed(() => overviewFlameIcon(this.current()));
+  protected readonly oilBarColor = computed(() => oilBarColor(this.current()));
 
   constructor() {
     super();

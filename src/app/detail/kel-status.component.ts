@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { displayValue } from './metric';
+import { displayValue } from '../domain/metric';
 
 /** A fixed label over a value, with the projected content (an icon) in a centred row between them. */
 @Component({

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { BuildingStream } from '../portfolio/building';
-import { followBuilding } from '../portfolio/follow-building';
-import { type Metric, displayValue } from './metric';
+import type { BuildingStream } from '../domain/building';
+import { followBuilding } from '../shell/follow-building';
+import { type Metric, displayValue } from '../domain/metric';
 
 /** One metric as a label over its value, marked while the metric is in alert. */
 @Component({

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import type { Alert } from '../alerts/alert';
-import { Building, type BuildingStream } from '../portfolio/building';
-import { type WireRecord } from '../portfolio/wire';
-import { GaugeComponent } from './gauge.component';
+import type { Alert } from '../domain/alert';
+import { Building, type BuildingStream } from '../domain/building';
+import { type WireRecord } from '../domain/wire';
+import { GaugeComponent } from '../shell/ui/gauge.component';
 import { KelStatusComponent } from './kel-status.component';
-import type { MetricGroup } from './metric';
+import type { MetricGroup } from '../domain/metric';
 import { MetricCellComponent } from './metric-cell.component';
-import { MetricFactory } from './metric.factory';
+import { MetricFactory } from '../shell/data/metric.factory';
 import { MetricGroupComponent } from './metric-group.component';
 
 const factory = new MetricFactory();

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import type { BuildingStream } from '../portfolio/building';
-import { followBuilding } from '../portfolio/follow-building';
-import type { Metric, MetricGroup } from './metric';
+import type { BuildingStream } from '../domain/building';
+import { followBuilding } from '../shell/follow-building';
+import type { Metric, MetricGroup } from '../domain/metric';
 import { MetricCellComponent } from './metric-cell.component';
 
 const sameMetrics = (a: readonly Metric[], b: readonly Metric[]) =>

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { displayValue } from '../detail/metric';
-import { MetricFactory } from '../detail/metric.factory';
+import { displayValue } from '../domain/metric';
+import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
-import type { BuildingStream } from './building';
-import { statusFollowsClock } from './controller-status';
-import { followBuilding } from './follow-building';
+import type { BuildingStream } from '../domain/building';
+import { statusFollowsClock } from '../domain/controller-status';
+import { followBuilding } from '../shell/follow-building';
 import { MetricsService } from './metrics.service';
 
 /** The first row shared by every card kind: the alert cell and three readings. */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { BuildingStream } from './building';
+import type { BuildingStream } from '../domain/building';
 import { CardContainerComponent } from './card-container.component';
 
 /** The home list: one card container per stream, matched by identity so containers outlive a new list. */

@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   TemplateRef,
-  Type,
   ViewContainerRef,
   computed,
   inject,
@@ -12,20 +11,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
+import type { BuildingStream } from '../domain/building';
+import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
 import { Clock } from '../shell/clock';
-import { Building, BuildingStream } from './building';
-import { isRecord } from './wire';
-import { BuildingCardComponent } from './building-card.component';
+import { followBuilding } from '../shell/follow-building';
 import { CardRegistry } from './card-registry';
-import { cardRuleFollowsClock, isCardDisconnected } from './controller-status';
-import { followBuilding } from './follow-building';
-
-/** The card kind a building's configuration names; the base card when it names none we know. */
-export function cardKind(building: Building, registry: CardRegistry): Type<BuildingCardComponent> {
-  const config = building.config;
-  const template = isRecord(config) ? config['cardTemplate'] : undefined;
-  return (typeof template === 'string' && registry.$cardMap.get(template)) || BuildingCardComponent;
-}
 
 /**
  * One building of the home list: its name, a card chosen once when the container is built (or the
@@ -97,7 +87,7 @@ export class CardContainerComponent implements AfterViewInit {
       this.disconnectedView.set(true);
       return;
     }
-    const card = this.slot().createComponent(cardKind(building, this.registry));
+    const card = this.slot().createComponent(this.registry.kindFor(building));
     card.instance.setBuildingSubject(stream);
   }
 

@@ -1,4 +1,6 @@
 import { Injectable, Type } from '@angular/core';
+import { type Building } from '../domain/building';
+import { cardTemplate } from '../domain/readings';
 import { BuildingCardComponent } from './building-card.component';
 import { ValveCardComponent } from './valve-card.component';
 
@@ -12,5 +14,11 @@ export class CardRegistry {
 
   get $cardMap(): ReadonlyMap<string, Type<BuildingCardComponent>> {
     return this.cardMap;
+  }
+
+  /** The card kind the building's configuration names; the base card when it names none we know. */
+  kindFor(building: Building): Type<BuildingCardComponent> {
+    const template = cardTemplate(building);
+    return (template !== undefined && this.cardMap.get(template)) || BuildingCardComponent;
   }
 }

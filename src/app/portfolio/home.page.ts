@@ -36,13 +36,20 @@ import {
   map,
   startWith,
 } from 'rxjs';
-import { UserProvider } from '../session/user.provider';
+import { UserProvider } from '../shell/server/user.provider';
 import { SideMenu } from '../shell/side-menu';
-import type { BuildingStream } from './building';
+import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
-import { BuildingService } from './building.service';
-import { ActiveTag, SortOption, computeHomeList, isTagActive, sortByName, sortByProblem } from './home-list';
-import { TagRepo } from './tag';
+import { BuildingService } from '../shell/data/building.service';
+import {
+  ActiveTag,
+  SortOption,
+  computeHomeList,
+  isTagActive,
+  sortByName,
+  sortByProblem,
+} from '../domain/home-list';
+import { TagRepo } from '../domain/tag';
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const SEARCH_DEBOUNCE_MS = 700;

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import { num } from './wire';
-import type { Building } from './building';
-import { statusText } from './controller-status';
+import type { Building } from '../domain/building';
+import { statusText } from '../domain/controller-status';
+import { cardFlame, valveCurrent, valveTarget } from '../domain/readings';
 
 /** Reads the heating controller's state from a building's first device. Holds no state of its own. */
 @Injectable({ providedIn: 'root' })
@@ -11,24 +11,15 @@ export class MetricsService {
     return building ? statusText(building, Date.now()) : '';
   }
 
-  /**
-   * The readings' `flameState`: true or false as received (1/0 count too), undefined when the readings
-   * carry no flag, so that the card shows no flame icon rather than a wrong one.
-   */
   getFlameStatus(building: Building | undefined): boolean | undefined {
-    const flame = building?.reading('flameState');
-    if (typeof flame === 'boolean') return flame;
-    if (typeof flame === 'number' && Number.isFinite(flame)) return flame !== 0;
-    return undefined;
+    return cardFlame(building);
   }
 
-  /** The valve's target position in percent, as received; undefined unless a number. */
   getValveTarget(building: Building | undefined): number | undefined {
-    return num(building?.reading('valveTargetPosition'));
+    return valveTarget(building);
   }
 
-  /** The valve's current opening in percent, as received; undefined unless a number. */
   getValveCurrent(building: Building | undefined): number | undefined {
-    return num(building?.reading('controlValvePctOpen'));
+    return valveCurrent(building);
   }
 }

@@ -1,10 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { Config } from '@ionic/angular/config';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
@@ -12,16 +9,10 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import type { BehaviorSubject } from 'rxjs';
-import type { ActiveTag } from './home-list';
-import { Tag, TagRepo } from './tag';
-
-/** Code-unit order of the values, no locale rules; values are distinct, so there are no ties. */
-export function sortTags(repo: TagRepo): void {
-  repo.tags.sort((a, b) => (a.value < b.value ? -1 : a.value > b.value ? 1 : 0));
-}
+import type { ActiveTag } from '../domain/home-list';
+import { Tag, TagRepo, sortTags } from '../domain/tag';
+import { CloseButtonComponent } from '../shell/ui/close-button.component';
 
 /** Picks the tag value the home list is filtered by, or "ALL". */
 @Component({
@@ -31,8 +22,7 @@ export function sortTags(repo: TagRepo): void {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonButton,
-    IonIcon,
+    CloseButtonComponent,
     IonTitle,
     IonContent,
     IonList,
@@ -44,13 +34,7 @@ export function sortTags(repo: TagRepo): void {
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          @if (ios) {
-            <ion-button (click)="dismiss()">Cancel</ion-button>
-          } @else {
-            <ion-button aria-label="Cancel" (click)="dismiss()">
-              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-            </ion-button>
-          }
+          <kel-close-button label="Cancel" (pressed)="dismiss()" />
         </ion-buttons>
         <ion-title>Filter by {{ tagRepo.category }}</ion-title>
       </ion-toolbar>
@@ -81,16 +65,10 @@ export class TagModal implements OnInit {
   tagRepo = new TagRepo();
 
   private readonly modal = inject(IonModalToken);
-  protected readonly ios = inject(Config).get('mode') === 'ios';
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit(): void {
     this.selectedTag.set(this.active());
     this.tagRepo = this.tags().getValue();
-    // In place: the repo is shared, so later openings find it sorted.
     sortTags(this.tagRepo);
   }
 

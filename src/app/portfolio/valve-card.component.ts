@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
-import { GaugeComponent } from '../detail/gauge.component';
-import { displayValue } from '../detail/metric';
+import { GaugeComponent } from '../shell/ui/gauge.component';
+import { displayValue } from '../domain/metric';
 import { BuildingCardComponent } from './building-card.component';
 
 export const VALVE_COLOR = '#2196F3';

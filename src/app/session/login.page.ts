@@ -5,13 +5,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { HomePage } from '../portfolio/home.page';
+import { HOME_PAGE } from '../shell/root-nav';
 import { SideMenu } from '../shell/side-menu';
-import { AuthProvider } from './auth.provider';
-import { decodeUserRecord } from './user';
-import { UserProvider } from './user.provider';
-
-type Overlay = HTMLIonLoadingElement | HTMLIonToastElement;
+import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
+import { AuthProvider } from '../shell/server/auth.provider';
+import { decodeUserRecord } from '../domain/user';
+import { UserProvider } from '../shell/server/user.provider';
 
 /** The first screen: tries the stored token on its own, else waits for a user name and password. */
 @Component({
@@ -27,9 +26,9 @@ export class LoginPage implements OnInit {
 
   user?: string;
   password?: string;
-  /** The overlay and toast shown last, as promises so that a fast answer never closes the wrong one. */
-  loading?: Promise<HTMLIonLoadingElement>;
-  invalidToast?: Promise<HTMLIonToastElement>;
+  /** The overlay and toast shown last, kept so that a fast answer never closes the wrong one. */
+  loading?: OverlayHandle;
+  invalidToast?: OverlayHandle;
 
   private readonly toasts = inject(ToastController);
   private readonly nav = inject(IonNav);
@@ -38,6 +37,7 @@ export class LoginPage implements OnInit {
   private readonly users = inject(UserProvider);
   private readonly errors = inject(ErrorHandler);
   private readonly menu = inject(SideMenu);
+  private readonly homePage = inject(HOME_PAGE);
 
   ngOnInit(): void {
     void this.authenticate();
@@ -60,7 +60,7 @@ export class LoginPage implements OnInit {
           this.errors.handleError(e);
           return;
         }
-        void this.nav.setRoot(HomePage);
+        void this.nav.setRoot(this.homePage);
       },
       error: () => this.closeLoader(),
     });
@@ -88,33 +88,23 @@ export class LoginPage implements OnInit {
   }
 
   async showLoader(): Promise<void> {
-    this.loading = this.loadings.create({ message: 'Connecting to Server...' });
-    const overlay = await this.loading;
-    await overlay.present();
+    this.loading = openOverlay(this.loadings.create({ message: 'Connecting to Server...' }));
+    await this.loading.shown;
   }
 
   async showInvalid(): Promise<void> {
-    this.invalidToast = this.toasts.create({
-      message: this.invalidMsg,
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-    });
-    await (await this.invalidToast).present();
+    this.invalidToast = openOverlay(
+      this.toasts.create({ message: this.invalidMsg, buttons: [{ text: 'Ok', role: 'cancel' }] }),
+    );
+    await this.invalidToast.shown;
   }
 
   private closeLoader(): void {
-    dismiss(this.loading);
+    this.loading?.dismiss();
   }
 
   private closeToast(): void {
-    dismiss(this.invalidToast);
+    this.invalidToast?.dismiss();
     this.invalidToast = undefined;
   }
-}
-
-function dismiss(overlay: Promise<Overlay> | undefined): void {
-  // An overlay still being created is closed as soon as it exists.
-  void overlay?.then(async (o) => {
-    await o.present().catch(() => undefined);
-    await o.dismiss();
-  });
 }

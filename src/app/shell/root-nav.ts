@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** The root navigation stack, for screens that act above their own stack (sign-out, modals, full-screen pushes). */
@@ -15,3 +15,9 @@ export class RootNav {
     return this.nav;
   }
 }
+
+/**
+ * The home screen, for the screens that make it the root (sign-in, impersonation). Given by the app's
+ * configuration, so that those screens need not import the portfolio's.
+ */
+export const HOME_PAGE = new InjectionToken<Type<unknown>>('HOME_PAGE');

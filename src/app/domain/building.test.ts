@@ -1,4 +1,5 @@
-import { Building, formatLocal } from './building';
+import { Building } from './building';
+import { formatLocal } from './dates';
 
 // Local dates built from their parts, so the expected texts hold in every time zone.
 const at = (h: number, mi: number, s: number) => new Date(2019, 2, 5, h, mi, s); // Tuesday 5 March 2019

@@ -16,10 +16,6 @@ export const NO_TOKEN = 'No token';
 /** A request's failure: no stored token, or the failed response (status 0 when nothing answered). */
 export type RequestFailure = typeof NO_TOKEN | ServerResponse;
 
-export function isServerResponse(value: unknown): value is ServerResponse {
-  return typeof value === 'object' && value !== null && typeof (value as ServerResponse).status === 'number';
-}
-
 export function toServerResponse(r: HttpResponse<string> | HttpErrorResponse): ServerResponse {
   const body = r instanceof HttpResponse ? r.body : r.error;
   return { status: r.status, statusText: r.statusText, body: typeof body === 'string' ? body : '' };

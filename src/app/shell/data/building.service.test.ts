@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Observable, ReplaySubject, Subject } from 'rxjs';
-import { TxManager } from '../controls/tx-manager';
-import { HttpLoader, NO_TOKEN, ServerResponse } from '../session/http.loader';
-import { settle } from '../session/testing';
-import { AuthService } from './auth.service';
-import type { BuildingStream } from './building';
+import { TxManager } from './tx-manager';
+import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
+import { settle } from '../server/testing';
+import { AuthService } from '../server/auth.service';
+import type { BuildingStream } from '../../domain/building';
 import { BuildingService } from './building.service';
-import { TagRepo } from './tag';
+import { TagRepo } from '../../domain/tag';
 
 const ok = (json: unknown): ServerResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(json) });
 

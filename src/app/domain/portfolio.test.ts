@@ -1,7 +1,11 @@
 import { BehaviorSubject } from 'rxjs';
-import type { Alert } from '../alerts/alert';
+import type { Alert } from './alert';
 import { Building, BuildingStream } from './building';
-import { applyMessage, buildPortfolio, pairAlerts, parseJson } from './portfolio';
+import { applyMessage, buildPortfolio, pairAlerts } from './portfolio';
+import { parseJson } from './wire';
+
+const build = (records: unknown, now?: Date) =>
+  buildPortfolio(records, (b: Building) => new BehaviorSubject(b), now);
 
 const tagged = (value: string, devices: unknown[] = [{ _id: `d-${value}` }], category = 'Region') => ({
   name: value,
@@ -11,12 +15,7 @@ const tagged = (value: string, devices: unknown[] = [{ _id: `d-${value}` }], cat
 
 describe('buildPortfolio: tags', () => {
   it('keeps each first-tag value once, in order of first appearance', () => {
-    const p = buildPortfolio([
-      tagged('North'),
-      tagged('South'),
-      tagged('North', [{ _id: 'd-n2' }]),
-      tagged('West'),
-    ])!;
+    const p = build([tagged('North'), tagged('South'), tagged('North', [{ _id: 'd-n2' }]), tagged('West')])!;
     expect(p.tags.tags.map((t) => t.value)).toEqual(['North', 'South', 'West']);
     expect(p.tags.tags.every((t) => t.category === 'Region')).toBe(true);
     expect(p.tags.category).toBe('Region');
@@ -47,17 +46,13 @@ describe('buildPortfolio: tags', () => {
     ],
     ['a tag whose value is not text counts nothing', [{ tags: [{ category: 'R', value: 3 }] }], [], 0],
   ])('%s', (_case, records, values, listed) => {
-    const p = buildPortfolio(records)!;
+    const p = build(records)!;
     expect(p.tags.tags.map((t) => t.value)).toEqual(values);
     expect(p.list.length).toBe(listed);
   });
 
   it('takes the category from the last tagged building of the list', () => {
-    const p = buildPortfolio([
-      tagged('North', [], 'Region'),
-      tagged('Big', [], 'Size'),
-      { devices: [{ _id: 'x' }] },
-    ])!;
+    const p = build([tagged('North', [], 'Region'), tagged('Big', [], 'Size'), { devices: [{ _id: 'x' }] }])!;
     expect(p.tags.category).toBe('Size');
     expect(p.tags.tags.map((t) => [t.category, t.value])).toEqual([
       ['Region', 'North'],
@@ -66,7 +61,7 @@ describe('buildPortfolio: tags', () => {
   });
 
   it('leaves the category absent when no building is tagged', () => {
-    expect(buildPortfolio([{ devices: [{ _id: 'd1' }] }])!.tags.category).toBeUndefined();
+    expect(build([{ devices: [{ _id: 'd1' }] }])!.tags.category).toBeUndefined();
   });
 });
 
@@ -77,7 +72,7 @@ describe('buildPortfolio: list and maps', () => {
       { name: 'no devices', devices: [] },
       { name: 'B', devices: [{ _id: 'd2' }] },
     ];
-    const p = buildPortfolio(records)!;
+    const p = build(records)!;
     expect(p.list.map((s) => s.getValue().nameText)).toEqual(['A', 'B']);
     expect(p.list[0].getValue().json).toBe(records[0]);
     expect([...p.byDevice.keys()]).toEqual(['d1', 'd2']);
@@ -86,7 +81,7 @@ describe('buildPortfolio: list and maps', () => {
   });
 
   it('lets a later building with the same first device replace the earlier one in the maps, listing both', () => {
-    const p = buildPortfolio([
+    const p = build([
       { name: 'first', devices: [{ _id: 'd1' }] },
       { name: 'second', devices: [{ _id: 'd1' }] },
     ])!;
@@ -96,7 +91,7 @@ describe('buildPortfolio: list and maps', () => {
   });
 
   it('lists a building whose first device has no text _id but keys it nowhere', () => {
-    const p = buildPortfolio([{ devices: [{ _id: 7 }] }, { devices: [5] }, null, 'x'])!;
+    const p = build([{ devices: [{ _id: 7 }] }, { devices: [5] }, null, 'x'])!;
     expect(p.list.length).toBe(2);
     expect(p.byDevice.size).toBe(0);
   });
@@ -107,7 +102,7 @@ describe('buildPortfolio: list and maps', () => {
     ['text', 'x'],
     ['not JSON', undefined],
   ])('gives no portfolio for a body that is %s', (_case, body) => {
-    expect(buildPortfolio(body)).toBeUndefined();
+    expect(build(body)).toBeUndefined();
   });
 
   it('parses JSON bodies and tells JSON null from no JSON', () => {
@@ -120,7 +115,7 @@ describe('buildPortfolio: list and maps', () => {
 
 describe('pairAlerts', () => {
   function portfolio() {
-    const p = buildPortfolio([
+    const p = build([
       { name: 'A', devices: [{ _id: 'd1' }] },
       { name: 'B', devices: [{ _id: 'd2' }] },
     ])!;

@@ -1,4 +1,4 @@
-import type { Building } from '../portfolio/building';
+import type { Building } from './building';
 
 /** A rule evaluated on the current Building at every draw; any value is taken as true or false. */
 export type BuildingRule = (building: Building) => unknown;

@@ -1,7 +1,6 @@
-import { Injectable } from '@angular/core';
-import { type Building } from '../portfolio/building';
-import { isRecord, num, type WireRecord } from '../portfolio/wire';
+import { type Building } from './building';
 import { type BuildingRule, Metric, MetricGroup, displayValue, plainDecimal } from './metric';
+import { asNumber, isRecord, num, type WireRecord } from './wire';
 
 const BOILERS = [1, 2, 3, 4] as const;
 
@@ -9,12 +8,6 @@ const BOILERS = [1, 2, 3, 4] as const;
 const STAGED_CONTROL_TYPES = [3, 17];
 
 const WATER_LOSS_TITLES = ['Excessive Water Loss - Summer', 'Excessive Water Loss - Winter'];
-
-/** A configuration value read as a number; numeric text counts (the controller sends "3" as well as 3). */
-function asNumber(value: unknown): number | undefined {
-  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
-  return num(value);
-}
 
 /** The configuration of each open alert of the building that has one. */
 function alertConfigs(building: Building): WireRecord[] {
@@ -35,7 +28,7 @@ const whenSet =
 const mixTempAlert: BuildingRule = (building) =>
   alertConfigs(building).some((c) => c['kelsys_type'] === 2 || c['kelsys_type'] === 3);
 
-const oilLevelAlert: BuildingRule = (building) =>
+export const oilLevelAlert: BuildingRule = (building) =>
   alertConfigs(building).some((c) => c['title'] === 'Oil Level');
 
 /** Only the first water-loss alert of the list counts; a missing reading or threshold is never reached. */
@@ -55,9 +48,8 @@ const hiLoMix: BuildingRule = (building) => {
   return `${displayValue(high)}/${displayValue(low)}`;
 };
 
-/** The catalogue of readings the building detail can show. */
-@Injectable({ providedIn: 'root' })
-export class MetricFactory {
+/** The catalogue of readings the building detail can show: every metric by key, the groups in order. */
+export class MetricCatalogue {
   readonly metricMap = new Map<string, Metric>();
   readonly metricGroups: readonly MetricGroup[];
 

@@ -1,5 +1,10 @@
-import type { Building } from './building';
-import { isRecord, isSet, parseTime } from './wire';
+import { isRecord, isSet, parseTime, type WireRecord } from './wire';
+
+/** What the status rules read of a building: its first device and that device's readings. */
+export interface DeviceView {
+  readonly device: WireRecord | undefined;
+  readonly readings: WireRecord | undefined;
+}
 
 /** How long a device may stay silent before the disconnection rules count it as gone. */
 export const DISCONNECT_AFTER_MS = 600_000;
@@ -54,12 +59,12 @@ export function modeText(mode: unknown): string {
  * When the device last connected, in ms; undefined when absent. A value that is not a date-time
  * counts as absent: nothing can be measured from it.
  */
-function connectedAt(building: Building): number | undefined {
+function connectedAt(building: DeviceView): number | undefined {
   return parseTime(building.device?.['connected']);
 }
 
 /** The controller status text of the building's first device at the time `nowMs`. */
-export function statusText(building: Building, nowMs: number): string {
+export function statusText(building: DeviceView, nowMs: number): string {
   const device = building.device;
   if (!device || !isRecord(device['metrics'])) return '';
   const readings = building.readings;
@@ -81,7 +86,7 @@ export function statusText(building: Building, nowMs: number): string {
  * ten minutes. Unlike the status text, an absent `online` counts as offline and a device without
  * `connected` as connected just now.
  */
-export function isCardDisconnected(building: Building, nowMs: number): boolean {
+export function isCardDisconnected(building: DeviceView, nowMs: number): boolean {
   const connected = connectedAt(building);
   if (connected === undefined) return false;
   return !isSet(building.readings?.['online']) && nowMs - connected > DISCONNECT_AFTER_MS;
@@ -92,7 +97,7 @@ export function isCardDisconnected(building: Building, nowMs: number): boolean {
  * itself offline and has a `connected` time. Screens follow the clock only for such buildings, so a
  * clock tick costs nothing for the rest of a large portfolio.
  */
-export function statusFollowsClock(building: Building): boolean {
+export function statusFollowsClock(building: DeviceView): boolean {
   const device = building.device;
   if (!device || !isRecord(device['metrics'])) return false;
   const readings = building.readings;
@@ -105,6 +110,6 @@ export function statusFollowsClock(building: Building): boolean {
 }
 
 /** Whether `isCardDisconnected` can change with the passing of time alone. */
-export function cardRuleFollowsClock(building: Building): boolean {
+export function cardRuleFollowsClock(building: DeviceView): boolean {
   return connectedAt(building) !== undefined && !isSet(building.readings?.['online']);
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ReplaySubject } from 'rxjs';
-import { HttpLoader, NO_TOKEN, ServerResponse } from '../session/http.loader';
-import { TxGenerator, TxManager, TxState, txStateName } from './tx-manager';
+import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
+import { type TxGenerator, TxState, txStateName } from '../../domain/tx-state';
+import { TxManager } from './tx-manager';
 
 const REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{}' };
 

@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { io } from 'socket.io-client';
-import { KeyValueStore, TOKEN_KEY } from '../session/kv-store';
-import { SERVER_BASE_URL } from '../session/server-url';
+import { KeyValueStore, TOKEN_KEY } from './kv-store';
+import { SERVER_BASE_URL } from './server-url';
 
 /** What the client needs of a Socket.IO connection. */
 export interface LiveSocket {

@@ -1,9 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
-import type { Alert } from '../alerts/alert';
-import type { TxManager } from '../controls/tx-manager';
-import { Building, BuildingStream } from './building';
-import { WireRecord, isRecord, isSet } from './wire';
-import { Tag, TagRepo } from './tag';
+import { type Alert, Building, type BuildingStream } from './building';
+import { TagRepo, collectTag } from './tag';
+import { type WireRecord, isRecord, isSet } from './wire';
 
 /** What one loading builds from the buildings response. */
 export interface Portfolio {
@@ -15,43 +12,15 @@ export interface Portfolio {
   readonly tags: TagRepo;
 }
 
-/** The JSON in a response body; undefined when it is not JSON at all (JSON null stays null). */
-export function parseJson(body: unknown): unknown {
-  if (typeof body !== 'string') return undefined;
-  try {
-    return JSON.parse(body);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The building's first tag, when it is a record whose category and value are both text. */
-export function firstTag(record: WireRecord): { category: string; value: string } | undefined {
-  const tags = record['tags'];
-  const first: unknown = Array.isArray(tags) ? tags[0] : undefined;
-  if (!isRecord(first)) return undefined;
-  const { category, value } = first;
-  return typeof category === 'string' && typeof value === 'string' ? { category, value } : undefined;
-}
-
-/**
- * Counts one building's first tag into the loading's TagRepo: the category follows the last tagged
- * building, each value is kept once, in order of first appearance. Buildings without devices count too.
- */
-export function collectTag(repo: TagRepo, seen: Set<string>, record: WireRecord): void {
-  const tag = firstTag(record);
-  if (!tag) return;
-  repo.category = tag.category;
-  if (seen.has(tag.value)) return;
-  seen.add(tag.value);
-  repo.tags.push(new Tag(tag.category, tag.value));
-}
-
 /**
  * Wraps the records of a buildings response and collects the tags. Undefined when the body is not a
  * list (JSON null included): there is no portfolio to show. Elements that are not records are skipped.
  */
-export function buildPortfolio(records: unknown, now: Date = new Date()): Portfolio | undefined {
+export function buildPortfolio(
+  records: unknown,
+  makeStream: (building: Building) => BuildingStream,
+  now: Date = new Date(),
+): Portfolio | undefined {
   if (!Array.isArray(records)) return undefined;
   const portfolio: Portfolio = { list: [], byDevice: new Map(), streams: new Map(), tags: new TagRepo() };
   const seen = new Set<string>();
@@ -60,7 +29,7 @@ export function buildPortfolio(records: unknown, now: Date = new Date()): Portfo
     const building = new Building(record, now);
     collectTag(portfolio.tags, seen, record);
     if (!building.hasDevices()) continue;
-    const stream: BuildingStream = new BehaviorSubject(building);
+    const stream = makeStream(building);
     portfolio.list.push(stream);
     // A first device without a text `_id` can neither receive live updates nor alerts: listed, not keyed.
     const id = building.deviceId;
@@ -97,8 +66,10 @@ export function pairAlerts(alerts: readonly unknown[], list: readonly BuildingSt
   return count;
 }
 
-/** The part of TxManager that configuration echoes reach. */
-export type EchoReceiver = Pick<TxManager, 'success'>;
+/** What configuration echoes reach: the change transaction in progress. */
+export interface EchoReceiver {
+  success(reply: unknown): void;
+}
 
 /**
  * Applies one live message to a loading's buildings. Readings replace the first device's

@@ -12,11 +12,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { logOut } from 'ionicons/icons';
-import { AuthProvider } from '../session/auth.provider';
-import { LoginPage } from '../session/login.page';
-import { RootNav } from './root-nav';
-import { SideMenu } from './side-menu';
-import { SplashScreen } from './splash';
+import { AuthProvider } from './shell/server/auth.provider';
+import { LoginPage } from './session/login.page';
+import { RootNav } from './shell/root-nav';
+import { SideMenu } from './shell/side-menu';
+import { SplashScreen } from './shell/splash';
 
 /** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
 @Component({

@@ -12,12 +12,14 @@ import {
   map,
   take,
 } from 'rxjs';
-import { TxManager } from '../controls/tx-manager';
-import { HttpLoader, RequestFailure } from '../session/http.loader';
-import { AuthService } from './auth.service';
-import type { Building, BuildingStream } from './building';
-import { applyMessage, buildPortfolio, pairAlerts, parseJson } from './portfolio';
-import { TagRepo } from './tag';
+import { TxManager } from './tx-manager';
+import { HttpLoader, RequestFailure } from '../server/http.loader';
+import { AuthService } from '../server/auth.service';
+import type { Building, BuildingStream } from '../../domain/building';
+import { applyMessage, buildPortfolio, pairAlerts } from '../../domain/portfolio';
+import { parseJson } from '../../domain/wire';
+import { openOverlay } from '../ui/overlay';
+import { TagRepo } from '../../domain/tag';
 
 export const LOADING_TEXT = 'Loading building data...';
 
@@ -56,7 +58,8 @@ export class BuildingService {
   }
 
   loadBuildings(): PortfolioLoading {
-    const dismiss = this.presentOverlay();
+    const overlay = openOverlay(this.loading.create({ message: LOADING_TEXT }));
+    const dismiss = () => overlay.dismiss();
     const list = new ReplaySubject<BuildingStream[]>(1);
     this.list = list.pipe(catchError(() => EMPTY));
     const tags = new BehaviorSubject(new TagRepo());
@@ -69,7 +72,7 @@ export class BuildingService {
     );
     this.loader.get(this.buildingsUrl).subscribe({
       next: (response) => {
-        const portfolio = buildPortfolio(parseJson(response.body));
+        const portfolio = buildPortfolio(parseJson(response.body), (b) => new BehaviorSubject(b));
         if (!portfolio) {
           // JSON null, or anything but a list: nothing to show, and no live updates for it.
           dismiss();
@@ -105,26 +108,5 @@ export class BuildingService {
     this.liveUpdates = this.auth
       .establishSocket()
       .subscribe((message) => applyMessage(message, byDevice, streams, this.txManager, new Date()));
-  }
-
-  /**
-   * Presents the loading overlay and returns its dismissal. The overlay is created asynchronously and
-   * the answer may come first: the dismissal waits for the presentation, or prevents it.
-   */
-  private presentOverlay(): () => void {
-    let dismissed = false;
-    const presented = this.loading
-      .create({ message: LOADING_TEXT })
-      .then(async (overlay) => {
-        if (dismissed) return undefined;
-        await overlay.present();
-        return overlay;
-      })
-      .catch(() => undefined);
-    return () => {
-      if (dismissed) return;
-      dismissed = true;
-      void presented.then((overlay) => overlay?.dismiss()).catch(() => undefined);
-    };
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, TOKEN_KEY } from '../session/kv-store';
-import { SERVER_BASE_URL } from '../session/server-url';
-import { MemoryStore, settle } from '../session/testing';
+import { KeyValueStore, TOKEN_KEY } from './kv-store';
+import { SERVER_BASE_URL } from './server-url';
+import { MemoryStore, settle } from './testing';
 import { AuthService, LiveSocket, LiveSocketOptions, SOCKET_FACTORY } from './auth.service';
 
 class FakeSocket implements LiveSocket {

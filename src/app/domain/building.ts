@@ -1,28 +1,28 @@
-import { BehaviorSubject } from 'rxjs';
-import type { Alert } from '../alerts/alert';
 import { statusText } from './controller-status';
+import { formatLocal } from './dates';
 import { isRecord, num, parseTime, type WireRecord } from './wire';
 
-/** The current-value stream of one building; whoever edits the Building in place pushes it again. */
-export type BuildingStream = BehaviorSubject<Building>;
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-const two = (n: number) => String(Math.abs(n) % 100).padStart(2, '0');
-
 /**
- * "03/05/19 02:07:09pm" in local time, with the weekday ("Tue, 03/05/19 02:07:09pm") when asked.
- * Written out rather than left to a format string so that every part is two digits, whatever the year;
- * an invalid date gives the empty text.
+ * The current-value stream of one building: it hands its Building to each new subscriber at once,
+ * then every push. Whoever edits the Building in place pushes the same object again. The screens'
+ * streams are rxjs BehaviorSubjects; the rules here need only these three operations.
  */
-export function formatLocal(time: Date | number, withWeekday = false): string {
-  const d = new Date(time);
-  if (!Number.isFinite(d.getTime())) return '';
-  const hours = d.getHours();
-  const text =
-    `${two(d.getMonth() + 1)}/${two(d.getDate())}/${two(d.getFullYear())} ` +
-    `${two(hours % 12 || 12)}:${two(d.getMinutes())}:${two(d.getSeconds())}${hours < 12 ? 'am' : 'pm'}`;
-  return withWeekday ? `${WEEKDAYS[d.getDay()]}, ${text}` : text;
+export interface BuildingStream {
+  getValue(): Building;
+  next(building: Building): void;
+  subscribe(next: (building: Building) => void): { unsubscribe(): void };
+}
+
+/** An alert record as the server sends it, with the building stream the client attaches. */
+export interface Alert {
+  device?: unknown;
+  alert_configuration?: unknown;
+  trigger?: unknown;
+  triggered?: unknown;
+  cleared?: unknown;
+  metrics?: unknown;
+  building?: BuildingStream;
+  [field: string]: unknown;
 }
 
 /** One building of the portfolio: the server's record by reference, with derived values for display. */

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { User } from './user';
+import { User } from '../../domain/user';
 
 /** Holds the signed-in user; replaced at each decoded user answer, never cleared at sign-out. */
 @Injectable({ providedIn: 'root' })

@@ -1,6 +1,5 @@
 import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
-import { Subscription, skip } from 'rxjs';
-import type { Building, BuildingStream } from './building';
+import type { Building, BuildingStream } from '../domain/building';
 
 /**
  * The current Building of the stream held in `stream` (a signal input or a fixed value), as a signal
@@ -10,7 +9,7 @@ import type { Building, BuildingStream } from './building';
 export function followBuilding(stream: () => BuildingStream | undefined): Signal<Building | undefined> {
   const pushes = signal(0);
   let followed: BuildingStream | undefined;
-  let subscription: Subscription | undefined;
+  let subscription: { unsubscribe(): void } | undefined;
   inject(DestroyRef).onDestroy(() => subscription?.unsubscribe());
 
   return computed(
@@ -20,8 +19,13 @@ export function followBuilding(stream: () => BuildingStream | undefined): Signal
       if (current !== followed) {
         subscription?.unsubscribe();
         followed = current;
-        // The current value is read directly below; only later pushes need to wake the signal.
-        subscription = current?.pipe(skip(1)).subscribe(() => pushes.update((n) => n + 1));
+        // The stream hands over its current value at once; that one is read directly below, and only
+        // later pushes need to wake the signal.
+        let first = true;
+        subscription = current?.subscribe(() => {
+          if (first) first = false;
+          else pushes.update((n) => n + 1);
+        });
       }
       return current?.getValue();
     },

@@ -1,11 +1,11 @@
 import fc from 'fast-check';
-import type { Alert } from '../alerts/alert';
-import { Building } from '../portfolio/building';
-import { type WireRecord } from '../portfolio/wire';
+import type { Alert } from './alert';
+import { Building } from './building';
+import { type WireRecord } from './wire';
 import { Metric, MetricGroup, displayValue } from './metric';
-import { MetricFactory } from './metric.factory';
+import { MetricCatalogue } from './metric-catalogue';
 
-const factory = new MetricFactory();
+const factory = new MetricCatalogue();
 
 function building(data: WireRecord = {}, emsConfig?: WireRecord, alerts?: unknown[]): Building {
   const b = new Building({ devices: [{ _id: 'd1', metrics: { data }, config: { emsConfig } }] });
@@ -81,7 +81,7 @@ describe('MetricFactory catalogue', () => {
   });
 
   it('looks metrics up by key, replaces them by key and lists them in the order asked', () => {
-    const own = new MetricFactory();
+    const own = new MetricCatalogue();
     expect(own.getMetric('nope')).toBeUndefined();
     expect(own.keysToMetrics('dit', 'outsideTemp').map((m) => m.key)).toEqual(['dit', 'outsideTemp']);
     expect(() => own.keysToMetrics('dit', 'nope')).toThrow(/nope/);

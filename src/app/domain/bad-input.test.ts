@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { BehaviorSubject } from 'rxjs';
 import { Building, BuildingStream } from './building';
 import { isRecord, isSet, num } from './wire';
 import {
@@ -9,8 +10,11 @@ import {
   statusFollowsClock,
   statusText,
 } from './controller-status';
-import { MetricsService } from './metrics.service';
+import { cardFlame, valveCurrent, valveTarget } from './readings';
 import { applyMessage, buildPortfolio, pairAlerts } from './portfolio';
+
+const build = (records: unknown, now?: Date) =>
+  buildPortfolio(records, (b: Building) => new BehaviorSubject(b), now);
 
 // Whatever the server or the socket sends, no derivation may throw or show "NaN" or "undefined".
 
@@ -105,7 +109,6 @@ const message = maybe(
 
 const UPDATE_FORM = /^(Sun|Mon|Tue|Wed|Thu|Fri|Sat), \d\d\/\d\d\/\d\d \d\d:\d\d:\d\d(am|pm)$/;
 const CONNECT_FORM = /^\d\d\/\d\d\/\d\d \d\d:\d\d:\d\d(am|pm)$/;
-const metrics = new MetricsService();
 
 /** The text an unknown mode may show: itself, trimmed, or a finite number as text. */
 function modeAsText(mode: unknown): string | undefined {
@@ -142,12 +145,11 @@ function expectSafe(b: Building): void {
   if (!b.device || typeof b.device['metrics'] !== 'object' || b.device['metrics'] === null)
     expect(status).toBe('');
   expect(typeof b.status).toBe('string');
-  expect(typeof metrics.getStatus(b)).toBe('string');
 
   expect(typeof isCardDisconnected(b, NOW)).toBe('boolean');
-  const flame = metrics.getFlameStatus(b);
+  const flame = cardFlame(b);
   expect(flame === undefined || typeof flame === 'boolean').toBe(true);
-  for (const valve of [metrics.getValveTarget(b), metrics.getValveCurrent(b)])
+  for (const valve of [valveTarget(b), valveCurrent(b)])
     expect(valve === undefined || Number.isFinite(valve)).toBe(true);
   for (const key of ['mode', 'outsideTemp', 'dit']) b.reading(key);
   void [
@@ -226,7 +228,7 @@ describe('bad input', () => {
         alertsBody,
         fc.array(message, { maxLength: 6 }),
         (body, alerts, messages) => {
-          const portfolio = buildPortfolio(body, new Date(NOW));
+          const portfolio = build(body, new Date(NOW));
           if (!Array.isArray(body)) {
             expect(portfolio).toBeUndefined();
             return;

@@ -24,3 +24,19 @@ export function parseTime(value: unknown): number | undefined {
   const t = dayjs(value).valueOf();
   return Number.isFinite(t) ? t : undefined;
 }
+
+/** The JSON in a response body; undefined when it is not JSON at all (JSON null stays null). */
+export function parseJson(body: unknown): unknown {
+  if (typeof body !== 'string') return undefined;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A configuration value read as a number; numeric text counts (controllers send "3" as well as 3). */
+export function asNumber(value: unknown): number | undefined {
+  if (typeof value === 'string' && value.trim() !== '') return num(Number(value));
+  return num(value);
+}

@@ -1,6 +1,5 @@
-import { Building, BuildingStream } from './building';
-import { isRecord } from './wire';
-import type { Tag } from './tag';
+import type { Building, BuildingStream } from './building';
+import { type Tag, firstTagValue } from './tag';
 
 /** The home list's filter by tag: a Tag filters; the "ALL" choice ('') and none do not. */
 export type ActiveTag = Tag | '' | undefined;
@@ -23,12 +22,6 @@ function compareKeys(a: string | number, b: string | number): number {
 
 export function isTagActive(tag: ActiveTag): tag is Tag {
   return typeof tag === 'object' && tag !== null;
-}
-
-function firstTagValue(building: Building): unknown {
-  const tags = building.tags;
-  const first: unknown = Array.isArray(tags) ? tags[0] : undefined;
-  return isRecord(first) ? first['value'] : undefined;
 }
 
 /**
@@ -54,7 +47,7 @@ export function computeHomeList(
   const tagged = isTagActive(activeTag);
   return keyed
     .filter(({ building }) => {
-      if (tagged && firstTagValue(building) !== activeTag.value) return false;
+      if (tagged && firstTagValue(building.tags) !== activeTag.value) return false;
       return needle === '' || building.nameText.toLowerCase().includes(needle);
     })
     .map(({ stream }) => stream);

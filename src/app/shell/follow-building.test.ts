@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { Building, BuildingStream } from './building';
+import { Building, BuildingStream } from '../domain/building';
 import { followBuilding } from './follow-building';
 
 @Component({
@@ -21,7 +21,7 @@ class ProbeComponent {
 describe('followBuilding', () => {
   it('redraws its reader at every push of the same Building and stops following when destroyed', async () => {
     const building = new Building({ devices: [{ _id: 'd1', metrics: { data: { outsideTemp: 40 } } }] });
-    const stream: BuildingStream = new BehaviorSubject(building);
+    const stream = new BehaviorSubject(building);
     const fixture = TestBed.createComponent(ProbeComponent);
     fixture.componentRef.setInput('building', stream);
     await fixture.whenStable();

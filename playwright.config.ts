@@ -18,5 +18,7 @@ export default defineConfig({
     hasTouch: false,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'retain-on-failure',
+    // The app's service worker would stand between the tests and the server; its own test allows it.
+    serviceWorkers: 'block',
   },
 });

@@ -1,7 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { HomePage } from './portfolio/home.page';
+import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
 import { HOME_PAGE } from './shell/root-nav';
 
@@ -13,5 +20,6 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),
+    provideAppInitializer(() => inject(AppUpdates).start()),
   ],
 };

@@ -19,11 +19,12 @@ const SERVICE_WORKER_FILES = new Set([
 // The route under which @fastify/static serves the app's files.
 const FILES_ROUTE = '/*';
 
-/** The Cache-Control for a file of the app, by its path; pages always revalidate. */
+/** The Cache-Control for a file of the app, by its path; pages (index.html, "/", app addresses) always revalidate. */
 export function cacheControlFor(pathname: string, contentType: string): string {
   const name = pathname.slice(pathname.lastIndexOf('/') + 1);
-  if (contentType.startsWith('text/html') || SERVICE_WORKER_FILES.has(name)) return REVALIDATE;
-  if (HASHED_NAME.test(name) && !name.endsWith('.html')) return IMMUTABLE;
+  const page = contentType.startsWith('text/html') || !name.includes('.') || name.endsWith('.html');
+  if (page || SERVICE_WORKER_FILES.has(name)) return REVALIDATE;
+  if (HASHED_NAME.test(name)) return IMMUTABLE;
   return SHORT;
 }
 
@@ -34,13 +35,10 @@ function pathOf(req: FastifyRequest): string {
 
 function setCacheControl(req: FastifyRequest, reply: FastifyReply): void {
   const type = String(reply.getHeader('content-type') ?? '');
-  // index.html, also when it answers for a page address the app handles itself
-  if (type.startsWith('text/html')) {
-    reply.header('cache-control', REVALIDATE);
-    return;
-  }
   const status = reply.statusCode;
-  if (req.routeOptions.url === FILES_ROUTE && (status < 300 || status === 304))
+  // Files come from the files route, or as index.html for an address the app handles itself (with its ETag).
+  const file = req.routeOptions.url === FILES_ROUTE || reply.hasHeader('etag');
+  if (type.startsWith('text/html') || (file && (status < 300 || status === 304)))
     reply.header('cache-control', cacheControlFor(pathOf(req), type));
 }
 

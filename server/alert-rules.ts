@@ -10,7 +10,7 @@ export type AlertKind = 'nonConnect' | 'smokeAlarm' | 'safety' | 'ignitionFailur
 
 interface KindRule {
   title: string;
-  /** Older titles of the same rule, still found on open alerts. */
+  /** Other titles the service gives the same rule (the verifier shares the EMS connection). */
   alsoTitled?: string[];
   kelsys: number;
   threshold?: number;

@@ -10,7 +10,7 @@ export type AlertKind = 'nonConnect' | 'smokeAlarm' | 'safety' | 'ignitionFailur
 
 interface KindRule {
   title: string;
-  /** Other titles the service gives the same rule (the verifier shares the EMS connection). */
+  /** Other titles the service gives the same rule. */
   alsoTitled?: string[];
   kelsys: number;
   threshold?: number;

@@ -848,11 +848,13 @@ function alertsForStates(
   records: BuildingRecord[],
   planned: AlertEntry[],
 ): AlertEntry[] {
-  const known = planned.map((a) => a.record);
+  const byDevice = new Map<string, AlertRecord[]>();
+  for (const { record } of planned)
+    byDevice.set(record.device, [...(byDevice.get(record.device) ?? []), record]);
   const added: AlertEntry[] = [];
   for (const record of records) {
     for (const device of record.devices ?? []) {
-      for (const { kind, finding } of alertChanges(device, known, now).raise) {
+      for (const { kind, finding } of alertChanges(device, byDevice.get(device._id) ?? [], now).raise) {
         const triggered = finding.since ?? now - SEEDED_SINCE_MIN[kind] * MINUTE;
         added.push({
           account,

@@ -13,6 +13,7 @@ import { portfolioRoutes } from './routes/portfolio';
 import { seed } from './seed';
 import { Simulation } from './simulation';
 import { Hub } from './socket';
+import { compressAndCache } from './static';
 import { State } from './state';
 import { Faults, RequestLog } from './traffic';
 
@@ -134,6 +135,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     return reply.code(status).send({ message: status === 500 ? 'Internal error' : err.message });
   });
 
+  await compressAndCache(app);
   authRoutes(app, ctx);
   accountRoutes(app, ctx);
   portfolioRoutes(app, ctx);

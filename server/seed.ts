@@ -1,3 +1,5 @@
+import { alertChanges, newAlert, type AlertKind } from './alert-rules';
+import { oid } from './ids';
 import { Prng } from './prng';
 import type {
   Account,
@@ -17,10 +19,7 @@ import type {
 
 const MINUTE = 60_000;
 
-/** ObjectId-like identifiers: a two-letter kind, then the number in hex. */
-export function oid(kind: string, n: number): string {
-  return kind + n.toString(16).padStart(24 - kind.length, '0');
-}
+export { oid };
 
 export const ACCOUNTS: Account[] = [
   { _id: oid('a0', 1), name: 'Northgate Properties', displayName: 'Northgate Properties (NYC)' },
@@ -560,7 +559,7 @@ function northgateAlerts(): AlertPlan[] {
       building: 'Maple Court',
       title: 'Non Connecting EMS',
       kelsys: 1,
-      cfgThreshold: 30,
+      cfgThreshold: 10,
       startedAgoMin: 9000,
       clearedAgoMin: 8880,
     },
@@ -568,10 +567,10 @@ function northgateAlerts(): AlertPlan[] {
       building: 'Alder Place',
       title: 'Non Connecting EMS/Verifier',
       kelsys: 1,
-      cfgThreshold: 30,
+      cfgThreshold: 10,
       startedAgoMin: 175,
     },
-    { building: 'Aspen Court', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30, startedAgoMin: 290 },
+    { building: 'Aspen Court', title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 10, startedAgoMin: 290 },
     {
       building: 'Sycamore Apartments',
       title: 'Excessive Water Loss - Summer',
@@ -675,7 +674,7 @@ function northgateAlerts(): AlertPlan[] {
       title: 'Bypass Change',
       kelsys: 9,
       startedAgoMin: 65,
-      metrics: { mode: 'RlyBypass On' },
+      metrics: { mode: 'RlyBypass Off' },
     },
     {
       building: 'Ivy Lofts',
@@ -742,11 +741,12 @@ function northgateAlerts(): AlertPlan[] {
     { building: 'Grove Plaza', title: 'Boiler Maintenance Due', kelsys: 42, startedAgoMin: 100 },
     {
       building: 'Redwood Commons',
-      title: 'Non Connecting EMS',
-      kelsys: 1,
-      cfgThreshold: 30,
+      title: 'Excessive Water Loss - Winter',
+      kelsys: 5,
+      cfgThreshold: 300,
       startedAgoMin: 140,
       clearedAgoMin: '',
+      metrics: { waterLoss: 340 },
     },
     {
       building: 'Union Square <b>East</b> & Co',
@@ -766,7 +766,7 @@ function harborAlerts(): AlertPlan[] {
       building: 'Tidewater Flats',
       title: 'Non Connecting EMS',
       kelsys: 1,
-      cfgThreshold: 30,
+      cfgThreshold: 10,
       startedAgoMin: 90,
     },
     {
@@ -819,14 +819,51 @@ function portfolio(
 ): { buildings: BuildingEntry[]; alerts: AlertEntry[] } {
   const records = scenarios.map((s) => makeBuilding(ids, rng, now, s));
   const byName = new Map(records.map((r) => [r.name, r]));
-  const alerts = alertPlans.map((a) => {
+  const planned = alertPlans.map((a) => {
     const device = byName.get(a.building)?.devices?.[0]?._id;
     if (!device) throw new Error(`seed alert for unknown building ${a.building}`);
     return { account, record: makeAlert(ids, now, device, a) };
   });
+  const alerts = [...planned, ...alertsForStates(ids, now, account, records, planned)];
   // The server's order is its own, not alphabetical: the client sorts.
   rng.shuffle(records);
   return { buildings: records.map((record) => ({ account, record })), alerts };
+}
+
+// Minutes ago at which a seeded state began, for the kinds whose readings do not say.
+const SEEDED_SINCE_MIN: Record<AlertKind, number> = {
+  nonConnect: 2880,
+  smokeAlarm: 55,
+  safety: 40,
+  ignitionFailure: 20,
+  bypass: 150,
+  oilLevel: 720,
+};
+
+/** The open alerts that the seeded states call for and no plan gave, so the portfolio agrees with itself. */
+function alertsForStates(
+  ids: Ids,
+  now: number,
+  account: string,
+  records: BuildingRecord[],
+  planned: AlertEntry[],
+): AlertEntry[] {
+  const byDevice = new Map<string, AlertRecord[]>();
+  for (const { record } of planned)
+    byDevice.set(record.device, [...(byDevice.get(record.device) ?? []), record]);
+  const added: AlertEntry[] = [];
+  for (const record of records) {
+    for (const device of record.devices ?? []) {
+      for (const { kind, finding } of alertChanges(device, byDevice.get(device._id) ?? [], now).raise) {
+        const triggered = finding.since ?? now - SEEDED_SINCE_MIN[kind] * MINUTE;
+        added.push({
+          account,
+          record: newAlert(ids.next('e0'), device._id, kind, finding, triggered, triggered),
+        });
+      }
+    }
+  }
+  return added;
 }
 
 /** The demo data, with every time stamp relative to `now`. */
@@ -846,7 +883,7 @@ export function seed(now: number, options: { buildings?: number } = {}): Fixture
       building: '',
       title: 'Non Connecting EMS',
       kelsys: 1,
-      cfgThreshold: 30,
+      cfgThreshold: 10,
       startedAgoMin: 60,
     }),
   };
@@ -888,12 +925,13 @@ const KINDS = [
   'Flats',
 ];
 const REGIONS = ['North', 'South', 'East', 'West', 'Central', 'Harbor'];
+// Only kinds whose cause the readings do not show: the others follow the generated states.
 const GENERATED_ALERTS: Omit<AlertPlan, 'building' | 'startedAgoMin'>[] = [
-  { title: 'Non Connecting EMS', kelsys: 1, cfgThreshold: 30 },
+  { title: 'High Space Temperature', kelsys: 7, cfgThreshold: 4, threshold: 3, metrics: { key: 'Apt 1A' } },
   { title: 'High Mix Temperature', kelsys: 2, cfgThreshold: 140, threshold: 140 },
   { title: 'Low Space Temperature', kelsys: 6, cfgThreshold: 5, threshold: 5, metrics: { key: 'Apt 2A' } },
   { title: 'Excessive Water Loss - Winter', kelsys: 5, cfgThreshold: 300, metrics: { waterLoss: 380 } },
-  { title: 'Safety Activated', kelsys: 13, metrics: { boiler: 1 } },
+  { title: 'Boiler Maintenance Due', kelsys: 42 },
 ];
 
 /** A large portfolio for load measurements: varied readings, some tags, some valve cards, some alerts. */
@@ -944,5 +982,6 @@ function generatedPortfolio(
       }
     }
   }
-  return { buildings, alerts };
+  const records = buildings.map((b) => b.record);
+  return { buildings, alerts: [...alerts, ...alertsForStates(ids, now, account, records, alerts)] };
 }

@@ -51,6 +51,8 @@ export class State {
   private devices = new Map<string, DeviceSlot>();
   /** Devices held in bypass, with the time (ms) their bypass ends. */
   readonly bypassUntil = new Map<string, number>();
+  /** Devices the simulation keeps from reporting, with the time (ms) they report again. */
+  readonly silentUntil = new Map<string, number>();
 
   /** Replaces everything with the fixture; throws a 400 when it is not well formed. */
   load(input: unknown): void {
@@ -78,6 +80,7 @@ export class State {
     );
     this.sessions.clear();
     this.bypassUntil.clear();
+    this.silentUntil.clear();
   }
 
   account(id: string): Account | undefined {

@@ -49,6 +49,8 @@ export async function openSession(browser: Browser, target: Target, kind: Kind):
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['local-network-access'],
+    // Each run is a first start: the service worker's background downloads would only add noise.
+    serviceWorkers: 'block',
   });
   // Only the baseline is routed: routing sends every request of the page through this process.
   if (kind === 'baseline') {

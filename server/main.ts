@@ -8,8 +8,32 @@ const USAGE = `Usage: npx tsx server/main.ts [options]
   --buildings N     generate N buildings for the first account instead of its demo portfolio
   --no-simulation   no spontaneous readings messages
   --rate N          simulated readings messages per second
-  --test-control    offer the /__control/ API for tests
+  --test-control    offer the /__control/ API, the request log and fault injection (tests only)
+  --session-ttl T   how long a sign-in stays valid: seconds, or with s, m or h (default 12h)
+  --cors-origin URL let pages of this origin call the API (repeatable; none by default)
 `;
+
+/** "90", "90s", "15m", "12h" -> ms. */
+function parseDuration(flag: string, value: string | undefined): number {
+  const m = value === undefined ? null : /^(\d+(?:\.\d+)?)(s|m|h)?$/.exec(value.trim());
+  const unit = { s: 1000, m: 60_000, h: 3_600_000 }[(m?.[2] ?? 's') as 's' | 'm' | 'h'];
+  const ms = m ? Math.round(Number(m[1]) * unit) : NaN;
+  if (!Number.isFinite(ms) || ms < 1000)
+    throw new Error(`${flag} needs a duration of at least 1s, such as 90, 15m or 12h`);
+  return ms;
+}
+
+/** "https://dev.example:4200/" -> "https://dev.example:4200", as browsers send it in Origin. */
+function parseOrigin(flag: string, value: string | undefined): string {
+  let url: URL;
+  try {
+    url = new URL(value ?? '');
+  } catch {
+    throw new Error(`${flag} needs an origin such as http://localhost:4200`);
+  }
+  if (url.origin === 'null') throw new Error(`${flag} needs an origin such as http://localhost:4200`);
+  return url.origin;
+}
 
 function parseArgs(argv: string[]): ServerOptions {
   const options: ServerOptions = { www: path.resolve(__dirname, '..', 'www') };
@@ -41,6 +65,12 @@ function parseArgs(argv: string[]): ServerOptions {
       case '--test-control':
         options.testControl = true;
         break;
+      case '--session-ttl':
+        options.sessionTtlMs = parseDuration(arg, argv[++i]);
+        break;
+      case '--cors-origin':
+        options.corsOrigins = [...(options.corsOrigins ?? []), parseOrigin(arg, argv[++i])];
+        break;
       case '--help':
       case '-h':
         process.stdout.write(USAGE);
@@ -70,7 +100,9 @@ async function main(): Promise<void> {
       `  ${u.username} / ${u.password}  roles: ${u.roles?.length ? u.roles.join(', ') : 'none'}  account: ${account}`,
     );
   }
-  if (options.testControl) console.log('Test control API enabled under /__control/');
+  if (options.testControl)
+    console.log('Test control API, request log and fault injection enabled under /__control/ (tests only)');
+  if (options.corsOrigins?.length) console.log(`CORS allowed for: ${options.corsOrigins.join(', ')}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

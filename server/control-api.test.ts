@@ -122,7 +122,7 @@ describe('request log', () => {
         method: 'POST',
         path: '/auth/v2/signin',
         query: {},
-        body: { username: 'ann', password: 'pw-ann' },
+        body: { username: 'ann', password: '[redacted]' },
         hasToken: false,
       },
       { method: 'POST', path: '/auth/v2/signin', query: {}, body: {}, hasToken: false },

@@ -13,6 +13,10 @@ export interface ControlDeps {
   simulation: Simulation;
   /** Fresh seed data, relative to the time of the call. */
   seed(): unknown;
+  /** Forgets the sign-in rate-limit counters. */
+  clearLimits(): void;
+  /** For fixtures and message lists, which outgrow the API's body limit. */
+  bodyLimit: number;
 }
 
 /** Test hooks under /__control/: reset, emit, faults, request log, state, simulation. No token needed. */
@@ -27,20 +31,21 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
     else simulation.stop();
   };
 
-  app.post('/__control/reset', async (req) => {
+  app.post('/__control/reset', { bodyLimit: deps.bodyLimit }, async (req) => {
     const body = bodyObject(req);
     if (body.simulation !== undefined && typeof body.simulation !== 'boolean')
       throw new HttpError(400, 'simulation must be true or false');
-    ctx.state.load(body.fixture === undefined ? deps.seed() : body.fixture);
+    await ctx.state.load(body.fixture === undefined ? deps.seed() : body.fixture);
     faults.clear();
     log.clear();
+    deps.clearLimits();
     // Old tokens are gone, so are the connections opened with them.
     ctx.hub.dropAll();
     if (body.simulation !== undefined) setSimulation(body.simulation, undefined);
     return { ok: true, buildings: ctx.state.buildings.length, alerts: ctx.state.alerts.length };
   });
 
-  app.post('/__control/emit', async (req) => {
+  app.post('/__control/emit', { bodyLimit: deps.bodyLimit }, async (req) => {
     const body = bodyObject(req);
     const payloads =
       body.payloads !== undefined ? body.payloads : 'payload' in body ? [body.payload] : undefined;

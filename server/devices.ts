@@ -36,7 +36,8 @@ const SETTING_NUMBERS = [
 
 function checkDit(value: unknown): DitSchedule {
   if (!isRecord(value)) throw new HttpError(400, 'dit must be an object keyed by day type');
-  const clean: DitSchedule = {};
+  // No prototype: no key of a body can reach one (the schema and body.ts refuse such keys before this).
+  const clean: DitSchedule = Object.create(null) as DitSchedule;
   for (const [day, hours] of Object.entries(value)) {
     if (!Array.isArray(hours) || hours.length !== 24)
       throw new HttpError(400, `dit.${day} must list 24 hours`);
@@ -53,10 +54,14 @@ function checkDit(value: unknown): DitSchedule {
 
 function checkSettings(value: unknown): EmsSettings {
   if (!isRecord(value)) throw new HttpError(400, 'emsSettings must be an object');
-  const clean: EmsSettings = {};
+  const clean: EmsSettings = Object.create(null) as EmsSettings;
   for (const [key, v] of Object.entries(value)) {
     // Shadow keys hold the client's undo values; the controller never keeps them.
     if (key.endsWith('_orig')) continue;
+    if (key === 'nightInsideMinTemperature' && v === null) {
+      clean[key] = null;
+      continue;
+    }
     if (SETTING_NUMBERS.includes(key) && !isFiniteNumber(v))
       throw new HttpError(400, `emsSettings.${key} must be a number`);
     clean[key] = v as Json;

@@ -1,57 +1,6 @@
-import path from 'node:path';
 import { createServer, type ServerOptions } from './app';
+import { USAGE, parseArgs } from './options';
 import { ACCOUNTS, DEMO_USERS } from './seed';
-
-const USAGE = `Usage: npx tsx server/main.ts [options]
-  --port N          port to listen on (default 8100; 0 = any free port)
-  --www DIR         built client app to serve (default www/ at the repository root)
-  --buildings N     generate N buildings for the first account instead of its demo portfolio
-  --no-simulation   no spontaneous readings messages
-  --rate N          simulated readings messages per second
-  --test-control    offer the /__control/ API for tests
-`;
-
-function parseArgs(argv: string[]): ServerOptions {
-  const options: ServerOptions = { www: path.resolve(__dirname, '..', 'www') };
-  const number = (flag: string, value: string | undefined, min: number): number => {
-    const n = Number(value);
-    if (value === undefined || !Number.isFinite(n) || n < min)
-      throw new Error(`${flag} needs a number of at least ${min}`);
-    return n;
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
-    switch (arg) {
-      case '--port':
-        options.port = Math.floor(number(arg, argv[++i], 0));
-        break;
-      case '--www':
-        if (argv[i + 1] === undefined) throw new Error('--www needs a folder');
-        options.www = path.resolve(argv[++i]);
-        break;
-      case '--buildings':
-        options.buildings = Math.floor(number(arg, argv[++i], 0));
-        break;
-      case '--no-simulation':
-        options.simulation = false;
-        break;
-      case '--rate':
-        options.rate = number(arg, argv[++i], 0.01);
-        break;
-      case '--test-control':
-        options.testControl = true;
-        break;
-      case '--help':
-      case '-h':
-        process.stdout.write(USAGE);
-        process.exit(0);
-        break;
-      default:
-        throw new Error(`Unknown option ${arg}`);
-    }
-  }
-  return options;
-}
 
 async function main(): Promise<void> {
   let options: ServerOptions;
@@ -70,7 +19,9 @@ async function main(): Promise<void> {
       `  ${u.username} / ${u.password}  roles: ${u.roles?.length ? u.roles.join(', ') : 'none'}  account: ${account}`,
     );
   }
-  if (options.testControl) console.log('Test control API enabled under /__control/');
+  if (options.testControl)
+    console.log('Test control API, request log and fault injection enabled under /__control/ (tests only)');
+  if (options.corsOrigins?.length) console.log(`CORS allowed for: ${options.corsOrigins.join(', ')}`);
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -33,9 +33,9 @@ function fixture(readings: Readings, connectedAt = T0): Fixture {
 }
 
 /** A simulation over the fixture, with the messages it pushes. */
-function simulate(f: Fixture) {
+async function simulate(f: Fixture) {
   const state = new State();
-  state.load(f);
+  await state.load(f);
   const messages: { id: string; updated: Readings }[] = [];
   const hub = { toAccount: (_account: string, payload: (typeof messages)[number]) => messages.push(payload) };
   const simulation = new Simulation(state, hub as unknown as Hub);
@@ -46,8 +46,8 @@ function simulate(f: Fixture) {
 }
 
 describe('a controller that stops reporting', () => {
-  it('goes silent, gets its "Non Connecting EMS" alert, and the alert clears when it reports again', () => {
-    const { simulation, messages, device, alerts, titled } = simulate(fixture({}));
+  it('goes silent, gets its "Non Connecting EMS" alert, and the alert clears when it reports again', async () => {
+    const { simulation, messages, device, alerts, titled } = await simulate(fixture({}));
     simulation.tick(0, T0);
     const silentAt = T0 + FIRST_OUTAGE_MS;
     simulation.tick(0, silentAt);
@@ -76,8 +76,8 @@ describe('a controller that stops reporting', () => {
     expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([['Non Connecting EMS', iso(back)]]);
   });
 
-  it('keeps reporting controllers reporting until the first outage is due', () => {
-    const { simulation, messages, alerts } = simulate(fixture({}));
+  it('keeps reporting controllers reporting until the first outage is due', async () => {
+    const { simulation, messages, alerts } = await simulate(fixture({}));
     for (let t = T0; t < T0 + FIRST_OUTAGE_MS; t += 3000) simulation.tick(1, t);
     expect(messages.length).toBe(FIRST_OUTAGE_MS / 3000);
     expect(alerts()).toEqual([]);
@@ -90,21 +90,24 @@ describe('alerts follow the controller’s state', () => {
     ['an ignition failure', { mode: 'Ignition Failure' }, 'Ignition Failure'],
     ['remote bypass', { mode: 'RmByp On' }, 'Bypass Change'],
     ['a smoke alarm', { smokeAlarm: true }, 'Smoke Alarm Activated'],
-  ])('%s raises "%s", which clears when the state ends; the history keeps both', (_case, readings, title) => {
-    const { simulation, device, alerts, titled } = simulate(fixture(readings));
-    simulation.tick(0, T0);
-    expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([[title, undefined]]);
+  ])(
+    '%s raises "%s", which clears when the state ends; the history keeps both',
+    async (_case, readings, title) => {
+      const { simulation, device, alerts, titled } = await simulate(fixture(readings));
+      simulation.tick(0, T0);
+      expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([[title, undefined]]);
 
-    device.metrics = { data: { mode: 'Auto', online: true } };
-    simulation.tick(0, T0 + 5 * MIN);
-    simulation.tick(0, T0 + 6 * MIN);
-    expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([[title, iso(T0 + 5 * MIN)]]);
+      device.metrics = { data: { mode: 'Auto', online: true } };
+      simulation.tick(0, T0 + 5 * MIN);
+      simulation.tick(0, T0 + 6 * MIN);
+      expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([[title, iso(T0 + 5 * MIN)]]);
 
-    device.metrics = { data: { mode: 'Auto', online: true, ...readings } };
-    simulation.tick(0, T0 + 7 * MIN);
-    expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([
-      [title, iso(T0 + 5 * MIN)],
-      [title, undefined],
-    ]);
-  });
+      device.metrics = { data: { mode: 'Auto', online: true, ...readings } };
+      simulation.tick(0, T0 + 7 * MIN);
+      expect(alerts().map((a) => [titled(a), a.cleared])).toEqual([
+        [title, iso(T0 + 5 * MIN)],
+        [title, undefined],
+      ]);
+    },
+  );
 });

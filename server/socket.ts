@@ -1,5 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
+import { SECURITY_HEADERS, isCrossOrigin } from './security';
 import type { State } from './state';
 
 export const SOCKET_PATH = '/mobile-socket/socket.io';
@@ -11,8 +12,22 @@ const room = (account: string) => `account:${account}`;
 export class Hub {
   readonly io: Server;
 
-  constructor(server: HttpServer, state: State) {
-    this.io = new Server(server, { path: SOCKET_PATH, serveClient: false, cors: { origin: true } });
+  constructor(server: HttpServer, state: State, corsOrigins: ReadonlySet<string> = new Set()) {
+    this.io = new Server(server, {
+      path: SOCKET_PATH,
+      serveClient: false,
+      // The client only listens: its handshake and pings are small.
+      maxHttpBufferSize: 64 * 1024,
+      cors: { origin: [...corsOrigins] },
+      // A page of another origin may not open the socket unless its origin was given on the command line.
+      allowRequest: (req, callback) => {
+        const origin = req.headers.origin;
+        callback(null, !isCrossOrigin(req.headers) || (origin !== undefined && corsOrigins.has(origin)));
+      },
+    });
+    this.io.engine.on('headers', (headers: Record<string, string>) => {
+      for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers[name] = value;
+    });
     this.io.use((socket, next) => {
       const raw = socket.handshake.query.auth_token;
       const token = Array.isArray(raw) ? raw[0] : raw;
@@ -35,10 +50,12 @@ export class Hub {
     this.io.emit(event, payload);
   }
 
-  /** Ends the connections opened with a token that is no longer valid. */
-  dropToken(token: string): void {
+  /** Ends the connections opened with tokens that are no longer valid. */
+  dropTokens(tokens: Iterable<string>): void {
+    const ended = new Set(tokens);
+    if (ended.size === 0) return;
     for (const socket of this.io.sockets.sockets.values()) {
-      if (socket.data.token === token) socket.disconnect(true);
+      if (ended.has(socket.data.token as string)) socket.disconnect(true);
     }
   }
 

@@ -1,5 +1,5 @@
 import { HttpError, isRecord } from './http';
-import { hashPassword, newToken, verifyPassword, type PasswordHash } from './passwords';
+import { hashPassword, newToken, verifyAgainstDummy, verifyPassword, type PasswordHash } from './passwords';
 import type {
   Account,
   AlertEntry,
@@ -26,7 +26,17 @@ export interface Session {
   /** The account this token acts for: the user's own, or the impersonated one. */
   account: string;
   impersonating?: { _id: string; name: string };
+  /** The token given at sign-in; impersonation tokens made from it (at any depth) name it too. */
+  root: string;
+  /** When the token stops being accepted (ms since the epoch); an impersonation token never outlives its sign-in. */
+  expiresAt: number;
 }
+
+/** What a new session needs; the root and the end time come from the sign-in or the parent session. */
+export type NewSession = Omit<Session, 'root' | 'expiresAt'>;
+
+/** Twelve hours: a working day, then a new sign-in. */
+export const DEFAULT_SESSION_TTL_MS = 12 * 3_600_000;
 
 export interface DeviceSlot {
   entry: BuildingEntry;
@@ -48,22 +58,26 @@ export class State {
   buildings: BuildingEntry[] = [];
   alerts: AlertEntry[] = [];
   private sessions = new Map<string, Session>();
+  /** How long a sign-in stays valid (ms). */
+  sessionTtlMs = DEFAULT_SESSION_TTL_MS;
   private devices = new Map<string, DeviceSlot>();
   /** Devices held in bypass, with the time (ms) their bypass ends. */
   readonly bypassUntil = new Map<string, number>();
   /** Devices the simulation keeps from reporting, with the time (ms) they report again. */
   readonly silentUntil = new Map<string, number>();
 
-  /** Replaces everything with the fixture; throws a 400 when it is not well formed. */
-  load(input: unknown): void {
+  /** Replaces everything with the fixture; throws a 400 when it is not well formed (and then changes nothing). */
+  async load(input: unknown): Promise<void> {
     const fixture = checkFixture(input);
     const accountIds = new Set(fixture.accounts.map((a) => a._id));
     for (const b of fixture.buildings) {
       if (!accountIds.has(b.account))
         throw new HttpError(400, `Building ${b.record._id} names an unknown account`);
     }
+    // The hashes are made in parallel on the thread pool; nothing changes until all are there.
+    const hashes = await Promise.all(fixture.users.map((u) => hashPassword(u.password)));
     this.accounts = fixture.accounts.map((a) => ({ ...a }));
-    this.users = fixture.users.map((u, i) => storeUser(u, i));
+    this.users = fixture.users.map((u, i) => storeUser(u, i, hashes[i]));
     this.buildings = fixture.buildings;
     this.devices.clear();
     for (const entry of this.buildings) {
@@ -116,25 +130,62 @@ export class State {
       .map((a) => a.record);
   }
 
-  signIn(username: string, password: string): string | undefined {
+  /** A new token for the user, or undefined. Unknown names cost the same hash work as known ones. */
+  async signIn(username: string, password: string): Promise<string | undefined> {
     const wanted = username.toLowerCase();
     const user = this.users.find((u) => u.username.toLowerCase() === wanted);
-    if (!user || !verifyPassword(password, user.password)) return undefined;
-    return this.open({ userId: user._id, account: user.account });
+    const ok = user ? await verifyPassword(password, user.password) : await verifyAgainstDummy(password);
+    // The users may have been replaced (a reset) while the hash was made.
+    if (!ok || !user || !this.users.includes(user)) return undefined;
+    const token = newToken();
+    const now = Date.now();
+    this.sessions.set(token, {
+      userId: user._id,
+      account: user.account,
+      root: token,
+      expiresAt: now + this.sessionTtlMs,
+    });
+    return token;
   }
 
-  open(session: Session): string {
+  /** An impersonation token made from the parent session: same sign-in, same end. */
+  openFrom(parent: Session, session: NewSession): string {
     const token = newToken();
-    this.sessions.set(token, session);
+    this.sessions.set(token, { ...session, root: parent.root, expiresAt: parent.expiresAt });
     return token;
   }
 
   session(token: string | null): Session | undefined {
-    return token === null ? undefined : this.sessions.get(token);
+    if (token === null) return undefined;
+    const session = this.sessions.get(token);
+    // Left in place for `expire`, which also closes the token's sockets.
+    if (session && session.expiresAt <= Date.now()) return undefined;
+    return session;
   }
 
-  signOut(token: string): boolean {
-    return this.sessions.delete(token);
+  /**
+   * Ends the sign-in the token belongs to: the token given at sign-in and every impersonation token made
+   * from it, at any depth. Returns the tokens ended.
+   */
+  signOut(token: string): string[] {
+    const session = this.sessions.get(token);
+    if (!session) return [];
+    const ended: string[] = [];
+    for (const [t, s] of this.sessions) {
+      if (s.root === session.root) ended.push(t);
+    }
+    for (const t of ended) this.sessions.delete(t);
+    return ended;
+  }
+
+  /** Forgets the sessions whose time is up; returns their tokens. */
+  expire(now: number): string[] {
+    const ended: string[] = [];
+    for (const [t, s] of this.sessions) {
+      if (s.expiresAt <= now) ended.push(t);
+    }
+    for (const t of ended) this.sessions.delete(t);
+    return ended;
   }
 
   /** The user record as the client receives it. */
@@ -165,14 +216,14 @@ export class State {
   }
 }
 
-function storeUser(u: FixtureUser, index: number): StoredUser {
-  const { _id, username, password, roles, account, ...extra } = u;
+function storeUser(u: FixtureUser, index: number, password: PasswordHash): StoredUser {
+  const { _id, username, password: _plain, roles, account, ...extra } = u;
   return {
     _id: _id ?? `user-${index + 1}`,
     username,
     roles: roles ? [...roles] : undefined,
     account,
-    password: hashPassword(password),
+    password,
     extra,
   };
 }

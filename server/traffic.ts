@@ -81,13 +81,17 @@ export interface LoggedRequest {
   time: string;
 }
 
+/** Enough for any one test (the log is cleared at every reset); bodies are at most 64 KiB each. */
+const MAX_ENTRIES = 2_000;
+
+/** Kept with --test-control only; password fields are redacted before they get here. */
 export class RequestLog {
   private entries: LoggedRequest[] = [];
 
   add(entry: LoggedRequest): void {
     this.entries.push(entry);
     // A long benchmark run must not grow without bound.
-    if (this.entries.length > 10_000) this.entries.splice(0, this.entries.length - 10_000);
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
   }
 
   list(): LoggedRequest[] {

@@ -36,7 +36,7 @@ export type DitSchedule = Record<string, DitEntry[]>;
 export interface EmsSettings {
   outsideDaySetpoint?: number;
   outsideNightSetpoint?: number;
-  nightInsideMinTemperature?: number;
+  nightInsideMinTemperature?: number | null;
   dayStartHour?: number;
   useHolidayDITs?: number;
   [key: string]: unknown;

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { caller, type Context } from '../context';
-import { HttpError, bodyObject, isRecord } from '../http';
-import { hasRole } from '../state';
+import type { FastifyInstance } from 'fastify';
+import { signedIn, who, type Context } from '../context';
+import { HttpError } from '../http';
+import { buildingSearchBody, switchAccountBody } from '../schemas';
 import type { Account } from '../types';
 
 function listed(a: Account): Account {
@@ -12,52 +12,52 @@ function listed(a: Account): Account {
 
 /** Impersonation: only administrators may list accounts and act for one. */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const admin = (req: FastifyRequest) => {
-    const who = caller(ctx, req);
-    if (!hasRole(who.user, 'admin')) throw new HttpError(403, 'Administrators only');
-    return who;
-  };
+  const admin = signedIn(ctx, ['admin'], 'Administrators only');
 
-  app.get('/v2/accounts/all', async (req) => {
-    admin(req);
-    return ctx.state.accounts.map(listed);
-  });
+  app.get('/v2/accounts/all', { preValidation: admin }, async () => ctx.state.accounts.map(listed));
 
   // Each match names the account that owns the building: that is what the client switches to.
-  app.post('/v2/buildingsByName', async (req) => {
-    admin(req);
-    const { pattern } = bodyObject(req);
-    if (typeof pattern !== 'string') throw new HttpError(400, 'pattern must be text');
-    const wanted = pattern.toLowerCase();
-    const matches = [];
-    for (const { account, record } of ctx.state.buildings) {
-      const owner = ctx.state.account(account);
-      if (
-        !owner ||
-        !String(record.name ?? '')
-          .toLowerCase()
-          .includes(wanted)
-      )
-        continue;
-      matches.push({
-        _id: owner._id,
-        name: owner.name,
-        displayName: `${record.name} (${owner.displayName ?? owner.name})`,
-      });
-      if (matches.length >= 50) break;
-    }
-    return matches;
-  });
+  app.post<{ Body: { pattern: string } }>(
+    '/v2/buildingsByName',
+    { preValidation: admin, schema: { body: buildingSearchBody } },
+    async (req) => {
+      const wanted = req.body.pattern.toLowerCase();
+      const matches = [];
+      for (const { account, record } of ctx.state.buildings) {
+        const owner = ctx.state.account(account);
+        if (
+          !owner ||
+          !String(record.name ?? '')
+            .toLowerCase()
+            .includes(wanted)
+        )
+          continue;
+        matches.push({
+          _id: owner._id,
+          name: owner.name,
+          displayName: `${record.name} (${owner.displayName ?? owner.name})`,
+        });
+        if (matches.length >= 50) break;
+      }
+      return matches;
+    },
+  );
 
-  app.post('/auth/switchAccount', async (req) => {
-    const { session } = admin(req);
-    const { account } = bodyObject(req);
-    if (!isRecord(account) || typeof account._id !== 'string')
-      throw new HttpError(400, 'account must be a record with a text _id');
-    const target = ctx.state.account(account._id);
-    if (!target) throw new HttpError(404, 'Unknown account');
-    const impersonating = { _id: target._id, name: target.name };
-    const token = ctx.state.open({ userId: session.userId, account: target._id, impersonating });
-    return { token, impersonating };
-  });
+  // The new token belongs to the same sign-in: it ends with it, at sign-out or at expiry.
+  app.post<{ Body: { account: { _id: string } } }>(
+    '/auth/switchAccount',
+    { preValidation: admin, schema: { body: switchAccountBody } },
+    async (req) => {
+      const { session } = who(req);
+      const target = ctx.state.account(req.body.account._id);
+      if (!target) throw new HttpError(404, 'Unknown account');
+      const impersonating = { _id: target._id, name: target.name };
+      const token = ctx.state.openFrom(session, {
+        userId: session.userId,
+        account: target._id,
+        impersonating,
+      });
+      return { token, impersonating };
+    },
+  );
 }

@@ -1,16 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, type Context } from '../context';
-import { HttpError, bearerToken, bodyObject } from '../http';
+import { HttpError, bearerToken } from '../http';
+import type { SignInLimiter } from '../limits';
+import { signInBody } from '../schemas';
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/auth/v2/signin', async (req) => {
-    const { username, password } = bodyObject(req);
-    if (typeof username !== 'string' || typeof password !== 'string')
-      throw new HttpError(400, 'username and password must be texts');
-    const token = ctx.state.signIn(username, password);
-    if (!token) throw new HttpError(401, 'Unknown user name or wrong password');
-    return { token };
-  });
+export function authRoutes(app: FastifyInstance, ctx: Context, limiter: SignInLimiter): void {
+  app.post<{ Body: { username: string; password: string } }>(
+    '/auth/v2/signin',
+    { schema: { body: signInBody } },
+    async (req, reply) => {
+      const { username, password } = req.body;
+      const verdict = await limiter.reserve(req);
+      if (verdict.retryAfter !== undefined) {
+        reply.header('Retry-After', String(verdict.retryAfter));
+        throw new HttpError(429, `Too many failed sign-ins: try again in ${verdict.retryAfter} s`);
+      }
+      const token = await ctx.state.signIn(username, password);
+      if (!token) throw new HttpError(401, 'Unknown user name or wrong password');
+      await verdict.refund();
+      return { token };
+    },
+  );
 
   app.get('/auth/user', async (req, reply) => {
     const session = ctx.state.session(bearerToken(req));
@@ -21,10 +31,10 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.type('application/json').send(JSON.stringify(JSON.stringify(record)));
   });
 
+  // Ends the whole sign-in: this token, the one it was made from and every impersonation token of it.
   app.get('/auth/signoutMobile', async (req) => {
     const { token } = caller(ctx, req);
-    ctx.state.signOut(token);
-    ctx.hub.dropToken(token);
+    ctx.hub.dropTokens(ctx.state.signOut(token));
     return { ok: true };
   });
 }

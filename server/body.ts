@@ -1,0 +1,41 @@
+/** Keys that would reach an object's prototype or constructor if a body were merged into a record. */
+const FORBIDDEN = new Set(['__proto__', 'constructor']);
+
+/**
+ * Where the first forbidden key sits ("dit.__proto__"), or undefined. Walks without recursion, so a
+ * deeply nested body cannot overflow the stack.
+ */
+export function forbiddenKey(value: unknown): string | undefined {
+  const stack: { value: unknown; at: string }[] = [{ value, at: '' }];
+  while (stack.length > 0) {
+    const { value: v, at } = stack.pop()!;
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) {
+      v.forEach((item, i) => stack.push({ value: item, at: `${at}[${i}]` }));
+      continue;
+    }
+    for (const key of Object.keys(v)) {
+      const path = at === '' ? key : `${at}.${key}`;
+      if (FORBIDDEN.has(key)) return path;
+      stack.push({ value: (v as Record<string, unknown>)[key], at: path });
+    }
+  }
+  return undefined;
+}
+
+export const REDACTED = '[redacted]';
+const SECRET_KEY = /password|passwd|secret/i;
+
+/** A copy of a body for the request log, with every password-like field's value replaced. */
+export function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact);
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) copy[key] = SECRET_KEY.test(key) ? REDACTED : redact(v);
+  return copy;
+}
+
+/** Raw text that is not JSON is logged as sent, unless it may hold a password. */
+export function redactText(text: string): string {
+  return SECRET_KEY.test(text) ? REDACTED : text;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from './options';
+
+describe('command line', () => {
+  it('takes the session time in seconds or with a unit', () => {
+    expect(parseArgs(['--session-ttl', '90']).sessionTtlMs).toBe(90_000);
+    expect(parseArgs(['--session-ttl', '15m']).sessionTtlMs).toBe(900_000);
+    expect(parseArgs(['--session-ttl', '12h']).sessionTtlMs).toBe(43_200_000);
+    expect(parseArgs([]).sessionTtlMs).toBeUndefined();
+  });
+
+  it.each([['0'], ['-5'], ['soon'], ['1d'], [undefined]])('refuses the session time %s', (value) => {
+    const argv = value === undefined ? ['--session-ttl'] : ['--session-ttl', value];
+    expect(() => parseArgs(argv)).toThrow(/--session-ttl/);
+  });
+
+  it('collects CORS origins as browsers send them, none by default', () => {
+    expect(parseArgs([]).corsOrigins).toBeUndefined();
+    expect(
+      parseArgs(['--cors-origin', 'http://localhost:4200/', '--cors-origin', 'https://Dev.Example'])
+        .corsOrigins,
+    ).toEqual(['http://localhost:4200', 'https://dev.example']);
+  });
+
+  it.each([['localhost:4200x'], ['not a url'], ['file:///tmp/x']])('refuses the origin %s', (value) => {
+    expect(() => parseArgs(['--cors-origin', value])).toThrow(/--cors-origin/);
+  });
+
+  it('keeps the test control API off unless asked', () => {
+    expect(parseArgs([]).testControl).toBeUndefined();
+    expect(parseArgs(['--test-control']).testControl).toBe(true);
+  });
+});

@@ -1,0 +1,139 @@
+// JSON schemas for the bodies the client sends (Parts 1.3, 1.4, 7.1, 8.2, 8.4, 8.5), checked by Fastify's
+// own validation (ajv, with type coercion and key removal switched off in app.ts). Where the shape is
+// known, only its keys are accepted; `__proto__` and `constructor` keys are refused anywhere in any body
+// before these run (body.ts).
+
+/** Fahrenheit, indoor or outdoor: wide enough for every value the client's steppers reach in use. */
+export const TEMPERATURE = { minimum: 0, maximum: 120 } as const;
+const temperature = { type: 'number', ...TEMPERATURE } as const;
+const shadow = { type: ['number', 'null'], ...TEMPERATURE } as const;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+const noPrototypeKeys = { not: { enum: ['__proto__', 'constructor', 'prototype'] } } as const;
+
+export const signInBody = {
+  type: 'object',
+  required: ['username', 'password'],
+  additionalProperties: false,
+  properties: { username: text(200), password: text(1000) },
+} as const;
+
+/** One hour of the schedule: the controller's value and the client's edit mark (Part 8.2). */
+const ditEntry = {
+  type: 'object',
+  required: ['val'],
+  additionalProperties: false,
+  properties: { val: temperature, originalVal: shadow },
+} as const;
+
+const day = { type: 'array', minItems: 24, maxItems: 24, items: ditEntry } as const;
+
+export const DAY_TYPES = ['weekday', 'saturday', 'sunday'] as const;
+
+const dit = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: false,
+  properties: Object.fromEntries(DAY_TYPES.map((d) => [d, day])),
+} as const;
+
+/** The device settings the client reads and edits (Parts 8.2 to 8.4), each with its `_orig` shadow (8.4). */
+const SETTINGS = {
+  outsideDaySetpoint: temperature,
+  outsideNightSetpoint: temperature,
+  // Null: the controller has the setting but no value (Part 8.4 "nightIndoorSetpointSupported").
+  nightInsideMinTemperature: { type: ['number', 'null'], ...TEMPERATURE },
+  dayStartHour: { type: 'integer', minimum: 0, maximum: 23 },
+  useHolidayDITs: { enum: [0, 1, 2, 3] },
+} as const;
+
+const emsSettings = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    ...SETTINGS,
+    outsideDaySetpoint_orig: shadow,
+    outsideNightSetpoint_orig: shadow,
+    nightInsideMinTemperature_orig: shadow,
+    dayStartHour_orig: { type: ['integer', 'null'], minimum: 0, maximum: 23 },
+    useHolidayDITs_orig: { enum: [0, 1, 2, 3, null] },
+  },
+} as const;
+
+const configChange = {
+  type: 'object',
+  minProperties: 1,
+  additionalProperties: false,
+  properties: { dit, emsSettings },
+} as const;
+
+const bypass = {
+  type: 'object',
+  required: ['type', 'mode', 'hours'],
+  additionalProperties: false,
+  properties: {
+    type: { const: 'bypass' },
+    mode: { enum: [0, 1] },
+    hours: { type: 'integer', minimum: 1, maximum: 24 },
+  },
+} as const;
+
+const resume = {
+  type: 'object',
+  required: ['type'],
+  additionalProperties: false,
+  properties: { type: { const: 'auto' } },
+} as const;
+
+/** PUT v2/devices/<id>/config: a schedule and settings change (8.2, 8.4), or a command (8.5). */
+export const configBody = {
+  type: 'object',
+  if: { required: ['type'] },
+  then: {
+    allOf: [
+      { properties: { type: { enum: ['bypass', 'auto'] } } },
+      { if: { properties: { type: { const: 'bypass' } } }, then: bypass, else: resume },
+    ],
+  },
+  else: configChange,
+} as const;
+
+/** PUT devices/<id>/cancelSensor (Part 7.1): the sensor record as shown, and whether to exclude it. */
+export const cancelSensorBody = {
+  type: 'object',
+  required: ['apt', 'cancel'],
+  additionalProperties: false,
+  properties: {
+    apt: {
+      type: 'object',
+      required: ['name'],
+      maxProperties: 50,
+      propertyNames: { ...noPrototypeKeys, maxLength: 100 },
+      properties: { name: text(200) },
+      additionalProperties: { type: ['string', 'number', 'boolean', 'null'], maxLength: 1000 },
+    },
+    cancel: { type: 'boolean' },
+  },
+} as const;
+
+/** POST v2/buildingsByName (Part 1.4). */
+export const buildingSearchBody = {
+  type: 'object',
+  required: ['pattern'],
+  additionalProperties: false,
+  properties: { pattern: text(200) },
+} as const;
+
+/** POST auth/switchAccount (Part 1.4): the chosen record's `_id` and `name`. */
+export const switchAccountBody = {
+  type: 'object',
+  required: ['account'],
+  additionalProperties: false,
+  properties: {
+    account: {
+      type: 'object',
+      required: ['_id'],
+      additionalProperties: false,
+      properties: { _id: text(200), name: text(500), displayName: text(500) },
+    },
+  },
+} as const;

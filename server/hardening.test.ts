@@ -1,4 +1,4 @@
-// The demo server under abuse (issue 16): each test is a request an attacker would send and the answer
+// The demo server under abuse: each test is a request an attacker would send and the answer
 // that refuses it.
 import { request as httpRequest } from 'node:http';
 import { io } from 'socket.io-client';

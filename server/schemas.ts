@@ -1,4 +1,4 @@
-// JSON schemas for the bodies the client sends (Parts 1.3, 1.4, 7.1, 8.2, 8.4, 8.5), checked by Fastify's
+// JSON schemas for the bodies the client sends, checked by Fastify's
 // own validation (ajv, with type coercion and key removal switched off in app.ts). Where the shape is
 // known, only its keys are accepted; `__proto__` and `constructor` keys are refused anywhere in any body
 // before these run (body.ts).
@@ -17,7 +17,7 @@ export const signInBody = {
   properties: { username: text(200), password: text(1000) },
 } as const;
 
-/** One hour of the schedule: the controller's value and the client's edit mark (Part 8.2). */
+/** One hour of the schedule: the controller's value and the client's edit mark. */
 const ditEntry = {
   type: 'object',
   required: ['val'],
@@ -36,11 +36,11 @@ const dit = {
   properties: Object.fromEntries(DAY_TYPES.map((d) => [d, day])),
 } as const;
 
-/** The device settings the client reads and edits (Parts 8.2 to 8.4), each with its `_orig` shadow (8.4). */
+/** The device settings the client reads and edits, each with its `_orig` shadow. */
 const SETTINGS = {
   outsideDaySetpoint: temperature,
   outsideNightSetpoint: temperature,
-  // Null: the controller has the setting but no value (Part 8.4 "nightIndoorSetpointSupported").
+  // Null: the controller has the setting but no value (a controller without a night indoor setpoint).
   nightInsideMinTemperature: { type: ['number', 'null'], ...TEMPERATURE },
   dayStartHour: { type: 'integer', minimum: 0, maximum: 23 },
   useHolidayDITs: { enum: [0, 1, 2, 3] },
@@ -84,7 +84,7 @@ const resume = {
   properties: { type: { const: 'auto' } },
 } as const;
 
-/** PUT v2/devices/<id>/config: a schedule and settings change (8.2, 8.4), or a command (8.5). */
+/** PUT v2/devices/<id>/config: a schedule and settings change, or a command. */
 export const configBody = {
   type: 'object',
   if: { required: ['type'] },
@@ -97,7 +97,7 @@ export const configBody = {
   else: configChange,
 } as const;
 
-/** PUT devices/<id>/cancelSensor (Part 7.1): the sensor record as shown, and whether to exclude it. */
+/** PUT devices/<id>/cancelSensor: the sensor record as shown, and whether to exclude it. */
 export const cancelSensorBody = {
   type: 'object',
   required: ['apt', 'cancel'],
@@ -115,7 +115,7 @@ export const cancelSensorBody = {
   },
 } as const;
 
-/** POST v2/buildingsByName (Part 1.4). */
+/** POST v2/buildingsByName. */
 export const buildingSearchBody = {
   type: 'object',
   required: ['pattern'],
@@ -123,7 +123,7 @@ export const buildingSearchBody = {
   properties: { pattern: text(200) },
 } as const;
 
-/** POST auth/switchAccount (Part 1.4): the chosen record's `_id` and `name`. */
+/** POST auth/switchAccount: the chosen record's `_id` and `name`. */
 export const switchAccountBody = {
   type: 'object',
   required: ['account'],

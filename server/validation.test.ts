@@ -1,4 +1,4 @@
-// Configuration and command bodies against their schemas, and the role rules of issues 11 to 14.
+// Configuration and command bodies against their schemas, and who may send them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pause, smallFixture, startServer, until, type TestServer } from './testing';
 

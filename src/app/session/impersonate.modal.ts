@@ -174,11 +174,15 @@ export class ImpersonateModal {
 
   async impersonate(): Promise<void> {
     const record = this.selectedItem();
+    // A second tap while a switch is on its way must not send another one.
     if (!record || this.switching) return;
-    if (!(await this.store.get(TOKEN_KEY))) return;
     this.switching = true;
-    this.switchFailed.set(false);
     try {
+      if (!(await this.store.get(TOKEN_KEY))) {
+        this.switching = false;
+        return;
+      }
+      this.switchFailed.set(false);
       const response = await firstValueFrom(this.loader.post(this.url, switchBody(record)));
       const answer = readSwitchAnswer(response.body);
       // Without a new token the old session goes on as it was; nothing of the answer is kept.
@@ -190,6 +194,7 @@ export class ImpersonateModal {
       this.switchFailed.set(true);
       return;
     }
+    // Still switching: the screen is on its way out.
     await this.dismiss();
     await this.rootNav.stack.setRoot(this.homePage);
   }

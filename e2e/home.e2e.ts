@@ -371,7 +371,7 @@ test.describe('impersonation button', () => {
     await openSignedIn(page, admin.username, admin.password);
     await page.locator('page-home ion-header').getByRole('button', { name: 'Impersonate' }).click();
     const modal = page.locator('ion-modal');
-    await expect(modal.getByText('Impersonate')).toBeVisible();
+    await expect(modal.getByText('Impersonate', { exact: true })).toBeVisible();
     await modal.getByRole('button', { name: 'Cancel' }).click();
     await expect(modal).toHaveCount(0);
     await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');

@@ -1,33 +1,234 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { firstValueFrom } from 'rxjs';
+import {
+  LatestRequest,
+  PLACEHOLDERS,
+  type SearchMode,
+  display,
+  filter,
+  isSearchMode,
+  isSearchable,
+  readRecords,
+  readSwitchAnswer,
+  switchBody,
+} from '../domain/impersonation';
+import type { Account } from '../domain/user';
+import { HOME_PAGE, RootNav } from '../shell/root-nav';
+import { HttpLoader } from '../shell/server/http.loader';
+import { KeyValueStore, TOKEN_KEY } from '../shell/server/kv-store';
+import { UserProvider } from '../shell/server/user.provider';
+import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { AccountLoader } from './account.loader';
+import { BuildingSearchLoader } from './building-search.loader';
 
-/** Acting on behalf of another account. */
+export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
+
+/** Lets an administrator act for another account, found by its name or by one of its buildings. */
 @Component({
   selector: 'page-impersonate',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent],
+  providers: [AccountLoader, BuildingSearchLoader],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    CloseButtonComponent,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonSearchbar,
+    IonButton,
+  ],
+  styles: `
+    .actions {
+      display: flex;
+      justify-content: center;
+      padding: 16px;
+    }
+    .switch-failed {
+      color: var(--ion-color-danger);
+      text-align: center;
+      margin: 0 16px;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-button (click)="cancel()">Cancel</ion-button>
+          <kel-close-button label="Cancel" (pressed)="dismiss()" />
         </ion-buttons>
         <ion-title>Impersonate</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [value]="searchBy()" (ionChange)="setMode($event.detail.value)">
+          <ion-item>
+            <ion-radio value="account" justify="space-between">By Account</ion-radio>
+          </ion-item>
+          <ion-item>
+            <ion-radio value="building" justify="space-between">By Building</ion-radio>
+          </ion-item>
+        </ion-radio-group>
+      </ion-list>
+      <ion-searchbar
+        [placeholder]="placeHolder()"
+        [value]="myInput()"
+        (ionInput)="onInput($event.detail.value ?? '')"
+      />
+      <ion-list class="rows">
+        @for (item of rows(); track $index) {
+          <ion-item button detail="false" (click)="select(item)">
+            <ion-label>{{ display(item) }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+      <div class="actions">
+        <ion-button [disabled]="!selectedItem()" (click)="impersonate()">Impersonate Now</ion-button>
+      </div>
+      @if (switchFailed()) {
+        <p class="switch-failed" role="alert">{{ failedText }}</p>
+      }
+    </ion-content>
   `,
 })
 export class ImpersonateModal {
-  private readonly modal = inject(IonModalToken);
+  // Not named `modal`: Ionic sets that field on the component it presents.
+  private readonly ownModal = inject(IonModalToken);
+  private readonly accountLoader = inject(AccountLoader);
+  private readonly rootNav = inject(RootNav);
+  private readonly loader = inject(HttpLoader);
+  private readonly users = inject(UserProvider);
+  private readonly store = inject(KeyValueStore);
+  private readonly buildingSearch = inject(BuildingSearchLoader);
+  private readonly homePage = inject(HOME_PAGE);
 
-  cancel(): void {
-    void this.modal.dismiss();
+  readonly url = 'auth/switchAccount';
+  readonly failedText = SWITCH_FAILED;
+  readonly display = display;
+
+  readonly searchBy = signal<SearchMode>('account');
+  readonly myInput = signal('');
+  /** Loaded at most once per screen; a failed or empty answer lets the next typed change ask again. */
+  readonly accountList = signal<readonly Account[]>([]);
+  /** The records the rows come from: the account list, or the latest building search's answer. */
+  readonly items = signal<readonly Account[]>([]);
+  readonly selectedItem = signal<Account | undefined>(undefined);
+  readonly rows = computed(() => filter(this.items(), this.myInput(), this.selectedItem()));
+  readonly placeHolder = computed(() => PLACEHOLDERS[this.searchBy()]);
+  readonly switchFailed = signal(false);
+
+  private accountsRequested = false;
+  private readonly searches = new LatestRequest();
+  private switching = false;
+
+  dismiss(): Promise<boolean> {
+    return this.ownModal.dismiss();
+  }
+
+  /** The new mode applies from the next typed change; nothing shown changes now. */
+  setMode(value: unknown): void {
+    if (isSearchMode(value)) this.searchBy.set(value);
+  }
+
+  onInput(text: string): void {
+    this.myInput.set(text);
+    // Whatever this change shows, an answer still on its way must not replace it.
+    this.searches.supersede();
+    if (!isSearchable(text)) {
+      this.selectedItem.set(undefined);
+      this.items.set([]);
+      return;
+    }
+    if (this.searchBy() === 'account') {
+      this.loadAccounts();
+      this.items.set(this.accountList());
+    } else {
+      this.searchBuildings(text);
+    }
+  }
+
+  /** Puts the record's name, not its display text, in the search bar, without searching. */
+  select(record: Account): void {
+    this.selectedItem.set(record);
+    this.myInput.set(typeof record.name === 'string' ? record.name : '');
+    this.switchFailed.set(false);
+  }
+
+  async impersonate(): Promise<void> {
+    const record = this.selectedItem();
+    // A second tap while a switch is on its way must not send another one.
+    if (!record || this.switching) return;
+    this.switching = true;
+    try {
+      if (!(await this.store.get(TOKEN_KEY))) {
+        this.switching = false;
+        return;
+      }
+      this.switchFailed.set(false);
+      const response = await firstValueFrom(this.loader.post(this.url, switchBody(record)));
+      const answer = readSwitchAnswer(response.body);
+      // Without a new token the old session goes on as it was; nothing of the answer is kept.
+      if (!answer) throw new Error('Switch answer without a token');
+      await this.store.set(TOKEN_KEY, answer.token);
+      this.users.setImpersonating(answer.impersonating);
+    } catch {
+      this.switching = false;
+      this.switchFailed.set(true);
+      return;
+    }
+    // Still switching: the screen is on its way out.
+    await this.dismiss();
+    await this.rootNav.stack.setRoot(this.homePage);
+  }
+
+  private loadAccounts(): void {
+    if (this.accountList().length > 0 || this.accountsRequested) return;
+    this.accountsRequested = true;
+    this.accountLoader.loadAccount().subscribe({
+      next: (response) => {
+        this.accountsRequested = false;
+        const records = readRecords(response.body);
+        if (!records || records.length === 0) return;
+        const shown = this.items() === this.accountList();
+        const list = [...this.accountList(), ...records];
+        this.accountList.set(list);
+        // The rows follow the list as soon as it arrives, unless a building search took them meanwhile.
+        if (shown) this.items.set(list);
+      },
+      error: () => {
+        this.accountsRequested = false;
+      },
+    });
+  }
+
+  private searchBuildings(pattern: string): void {
+    const ticket = this.searches.start();
+    this.items.set([]);
+    this.buildingSearch.load({ pattern }).subscribe({
+      next: (response) => {
+        if (!this.searches.isLatest(ticket)) return;
+        this.items.set(readRecords(response.body) ?? []);
+      },
+      // A failed search leaves the rows empty.
+      error: () => undefined,
+    });
   }
 }

@@ -273,3 +273,204 @@ test.describe('editing the schedule', () => {
     await expect(hourRow(shown(screen, 'Sunday'), '5am').locator('kel-stepper .value')).toHaveText('15');
   });
 });
+
+test.describe('outdoor setpoints', () => {
+  async function openSetpoints(
+    page: Page,
+    user = manager,
+  ): Promise<{ thermostat: Locator; screen: Locator }> {
+    const thermostat = await openThermostat(page, 'Elm Court', user);
+    await shown(thermostat).getByRole('button', { name: 'Outdoor Setpoint' }).click();
+    const screen = page.locator('outdoor-setpoints');
+    await expect(screen.locator('ion-title')).toHaveText('Elm Court');
+    return { thermostat, screen };
+  }
+
+  const row = (screen: Locator, text: string) => screen.locator('ion-item', { hasText: text });
+  const value = (screen: Locator, text: string) => row(screen, text).locator('kel-stepper .value');
+  const toggle = (screen: Locator, name: string) => screen.getByRole('switch', { name, exact: true });
+
+  test('shows the active setpoint by the controller time, the three blocks, and sends the settings with their shadows', async ({
+    page,
+    server,
+  }) => {
+    // 23:30 at the controller: night, whatever the phone's clock says.
+    const late = new Date();
+    late.setHours(23, 30, 0, 0);
+    await server.reset(
+      fixture({
+        buildings: [thermostatBuilding('elm', 'Elm Court', {}, { serverTime: late.toISOString() })],
+      }),
+    );
+    const thermostat = await openThermostat(page, 'Elm Court');
+    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('45');
+    await shown(thermostat).getByRole('button', { name: 'Outdoor Setpoint' }).click();
+    const screen = page.locator('outdoor-setpoints');
+    await expect(screen.locator('ion-list-header')).toHaveText([
+      'Day Schedule',
+      'Night Schedule',
+      'NIGHT SCHEDULE OVERRIDE',
+    ]);
+    await expect(row(screen, 'Outdoor Setpoint').first().locator('ion-icon')).toHaveAttribute(
+      'name',
+      'sunny',
+    );
+    await expect(value(screen, 'Day Schedule ACTIVE when Outdoor is Below:')).toHaveText('55');
+    await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveText('45');
+    await expect(value(screen, 'If the Inside Average Temperature falls Below:')).toHaveText('62');
+    await expect(screen.getByText('then Call For Heat (regardless of the Night Schedule).')).toBeVisible();
+    await expect(toggle(screen, 'Outdoor Setpoint Enabled')).toBeChecked();
+    await expect(toggle(screen, 'Enabled')).toBeChecked();
+    const setBar = screen.locator('kel-action-bar');
+    await expect(setBar).toHaveClass('PRISTINE');
+
+    // Raise then lower: back at 55, still marked.
+    const day = row(screen, 'Day Schedule ACTIVE when Outdoor is Below:');
+    await day.getByRole('button', { name: 'Raise' }).click();
+    await day.getByRole('button', { name: 'Lower' }).click();
+    await expect(value(screen, 'Day Schedule ACTIVE when Outdoor is Below:')).toHaveText('55');
+    await expect(value(screen, 'Day Schedule ACTIVE when Outdoor is Below:')).toHaveClass(/changed/);
+    await expect(setBar).toHaveClass('DIRTY');
+
+    // Night outdoor off: 90, and the text instead of the stepper; on again: 40.
+    await toggle(screen, 'Outdoor Setpoint Enabled').click();
+    await expect(screen.getByText('Night Schedule ACTIVE regardless of Outdoor Temperature.')).toBeVisible();
+    await expect(row(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveCount(0);
+    await toggle(screen, 'Outdoor Setpoint Disabled').click();
+    await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveText('40');
+    await row(screen, 'Night Schedule ACTIVE when Outdoor is Below:')
+      .getByRole('button', { name: 'Raise' })
+      .click();
+
+    // The override off hides its stepper.
+    await toggle(screen, 'Enabled').click();
+    await expect(toggle(screen, 'Disabled')).not.toBeChecked();
+    await expect(row(screen, 'If the Inside Average Temperature falls Below:')).toHaveCount(0);
+
+    await setBar.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(setBar).toHaveText('Saving Setpoint Changes');
+    await expect(setBar).toContainText('Updates were successful!');
+    const put = await lastPut(server);
+    expect(put?.path).toBe('/v2/devices/dev-elm/config');
+    expect(put?.body).toEqual({
+      emsSettings: {
+        ...SETTINGS,
+        outsideDaySetpoint: 55,
+        outsideDaySetpoint_orig: 55,
+        outsideNightSetpoint: 41,
+        outsideNightSetpoint_orig: 45,
+        nightInsideMinTemperature: 0,
+        nightInsideMinTemperature_orig: 62,
+      },
+    });
+  });
+
+  test('undo restores every setting from its shadow, and closing hands the bar back to the schedule', async ({
+    page,
+    server,
+  }) => {
+    const noon = new Date();
+    noon.setHours(12, 0, 0, 0);
+    await server.reset(
+      fixture({
+        buildings: [
+          thermostatBuilding(
+            'elm',
+            'Elm Court',
+            { nightInsideMinTemperature: 0 },
+            { serverTime: noon.toISOString() },
+          ),
+        ],
+      }),
+    );
+    const { thermostat, screen } = await openSetpoints(page);
+    const setBar = screen.locator('kel-action-bar');
+    await toggle(screen, 'Disabled').click();
+    // Switched on from 0: its shadow is 0, so no mark, even after a raise.
+    const min = 'If the Inside Average Temperature falls Below:';
+    await expect(value(screen, min)).toHaveText('65');
+    await row(screen, min).getByRole('button', { name: 'Raise' }).click();
+    await expect(value(screen, min)).toHaveText('66');
+    await expect(value(screen, min)).not.toHaveClass(/changed/);
+    await row(screen, 'Night Schedule ACTIVE when Outdoor is Below:')
+      .getByRole('button', { name: 'Lower' })
+      .click();
+    await setBar.getByRole('button', { name: 'Undo Changes' }).click();
+    await expect(setBar).toHaveClass('PRISTINE');
+    await expect(toggle(screen, 'Disabled')).not.toBeChecked();
+    await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveText('45');
+    await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).not.toHaveClass(/changed/);
+
+    // An unsaved edit stays in the record when the page closes; the schedule's bar is empty again.
+    await row(screen, 'Day Schedule ACTIVE when Outdoor is Below:')
+      .getByRole('button', { name: 'Raise' })
+      .click();
+    await expect(setBar).toHaveClass('DIRTY');
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(screen).toHaveCount(0);
+    await expect(bar(thermostat)).toHaveClass('PRISTINE');
+    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('56');
+    await hourRow(shown(thermostat), '5am').getByRole('button', { name: 'Raise' }).click();
+    await bar(thermostat).getByRole('button', { name: 'Save Changes' }).click();
+    await expect(bar(thermostat)).toContainText('Updates were successful!');
+    expect((await lastPut(server))?.body).toMatchObject({
+      emsSettings: { outsideDaySetpoint: 56, outsideDaySetpoint_orig: 55 },
+    });
+  });
+
+  test('an echo that replaces unsaved settings empties the bar and says so', async ({ page, server }) => {
+    await server.reset(fixture({ buildings: [thermostatBuilding('elm', 'Elm Court')] }));
+    const { screen } = await openSetpoints(page);
+    const setBar = screen.locator('kel-action-bar');
+    await row(screen, 'Day Schedule ACTIVE when Outdoor is Below:')
+      .getByRole('button', { name: 'Raise' })
+      .click();
+    await expect(setBar).toHaveClass('DIRTY');
+    await server.emit({
+      id: 'dev-elm',
+      type: 'config.dit',
+      emsSettings: { ...SETTINGS, outsideDaySetpoint: 60 },
+    });
+    await expect(setBar).toHaveClass('PRISTINE');
+    await expect(setBar).toHaveText("The controller's settings replaced the unsaved changes.");
+    await expect(value(screen, 'Day Schedule ACTIVE when Outdoor is Below:')).toHaveText('60');
+    await expect(value(screen, 'Day Schedule ACTIVE when Outdoor is Below:')).not.toHaveClass(/changed/);
+    expect(await lastPut(server)).toBeUndefined();
+  });
+
+  test('a user without the role sees every value with every control disabled', async ({ page, server }) => {
+    await server.reset(fixture({ buildings: [thermostatBuilding('elm', 'Elm Court')] }));
+    const { thermostat, screen } = await openSetpoints(page, viewer);
+    await expect(value(screen, 'Day Schedule ACTIVE when Outdoor is Below:')).toHaveText('55');
+    for (const button of await screen.locator('kel-stepper').getByRole('button').all())
+      await expect(button).toBeDisabled();
+    await expect(screen.locator('kel-stepper')).toHaveCount(3);
+    for (const name of ['Outdoor Setpoint Enabled', 'Enabled'])
+      await expect(toggle(screen, name)).toBeDisabled();
+    await screen.getByRole('button', { name: 'Close' }).click();
+
+    const weekday = shown(thermostat);
+    await expect(hourRow(weekday, '4am').locator('kel-stepper .value')).toHaveText('54');
+    await expect(weekday.locator('kel-stepper')).toHaveCount(24);
+    for (const button of await weekday.locator('kel-stepper').getByRole('button').all())
+      await expect(button).toBeDisabled();
+  });
+});
+
+for (const mode of ['ios', 'md'] as const) {
+  test(`the thermostat's ${mode} close control returns to the building`, async ({ page, server }) => {
+    await server.reset(fixture({ buildings: [thermostatBuilding('elm', 'Elm Court')] }));
+    await page.goto(`/?ionic:animated=false&ionic:mode=${mode}`);
+    await page.getByRole('textbox', { name: 'Username' }).fill(manager.username);
+    await page.getByRole('textbox', { name: 'Password' }).fill(manager.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.locator('card-container', { hasText: 'Elm Court' }).click();
+    await page.locator('kel-detail-tabs').getByRole('button', { name: 'Thermostat' }).click();
+    const control = page.locator('kel-thermostat-tabs ion-header ion-buttons[slot="start"] ion-button');
+    if (mode === 'ios') await expect(control).toHaveText('Close');
+    else await expect(control.locator('ion-icon')).toHaveAttribute('name', 'close');
+    await page.locator('kel-thermostat-tabs').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('kel-thermostat-tabs')).toHaveCount(0);
+    await expect(page.locator('kel-detail-tabs')).toBeVisible();
+  });
+}

@@ -30,7 +30,7 @@ import { configPath } from '../domain/thermostat';
 import { type TxGenerator, TxState } from '../domain/tx-state';
 import { isRecord, type WireRecord } from '../domain/wire';
 import { TxManager } from '../shell/data/tx-manager';
-import { followBuilding } from '../shell/follow-building';
+import { followConfig } from './follow-config';
 import { UserProvider } from '../shell/server/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
@@ -176,7 +176,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
   private readonly userProvider = inject(UserProvider);
   private readonly nav = inject(IonNav);
 
-  protected readonly current = followBuilding(this.building);
+  protected readonly current = followConfig(this.building);
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
 
   // Made afresh at every push, so the steppers redraw with the record they show.

@@ -13,7 +13,7 @@ import type { BuildingStream } from '../domain/building';
 import { type DayTab, type DayType, dayTabs } from '../domain/thermostat';
 import { TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
-import { followBuilding } from '../shell/follow-building';
+import { followConfig } from './follow-config';
 import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
@@ -66,7 +66,8 @@ import { KelThermostatComponent } from './thermostat.component';
         @if (set.tabs.length > 0) {
           <ion-tabs (ionTabsDidChange)="tabs.tabChanged($event.tab)">
             @for (t of set.tabs; track t.day) {
-              <ion-tab [tab]="t.day">
+              <!-- The attribute too: the tab lifecycle helper finds a tab by it. -->
+              <ion-tab [tab]="t.day" [attr.tab]="t.day">
                 <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
               </ion-tab>
             }
@@ -88,7 +89,7 @@ export class KelThermostatTabsComponent {
   readonly tab = KelThermostatComponent;
 
   protected readonly tabs = tabLifecycle();
-  protected readonly current = followBuilding(this.building);
+  protected readonly current = followConfig(this.building);
   private readonly txManager = inject(TxManager);
   private readonly nav = inject(IonNav);
 

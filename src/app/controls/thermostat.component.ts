@@ -23,7 +23,7 @@ import { type TxGenerator, TxState } from '../domain/tx-state';
 import { isRecord, type WireRecord } from '../domain/wire';
 import { Clock } from '../shell/clock';
 import { TxManager } from '../shell/data/tx-manager';
-import { followBuilding } from '../shell/follow-building';
+import { followConfig } from './follow-config';
 import { RootNav } from '../shell/root-nav';
 import { UserProvider } from '../shell/server/user.provider';
 import { EDITS_REPLACED } from './edits-replaced';
@@ -109,7 +109,7 @@ export class KelThermostatComponent implements TxGenerator {
   private readonly userProvider = inject(UserProvider);
   private readonly clock = inject(Clock);
 
-  protected readonly current = followBuilding(this.building);
+  protected readonly current = followConfig(this.building);
   protected readonly dirty = computed(() => this.txManager.state() === TxState.DIRTY);
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
   protected readonly outdoorSetpoint = computed(() => {

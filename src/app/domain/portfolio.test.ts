@@ -228,7 +228,7 @@ describe('applyMessage', () => {
     expect(tx.success).not.toHaveBeenCalled();
   });
 
-  it('replaces the settings of an echo without dit and keeps the schedule, hands on the whole message and pushes', () => {
+  it('replaces the settings of an echo without dit and keeps the schedule, then confirms with the whole message', () => {
     const { building, pushed, tx, apply } = setUp();
     const dit = building.deviceConfig!['dit'];
     const message = { id: 'd1', type: 'config.dit', emsSettings: { dayStartHour: 7 } };
@@ -237,7 +237,7 @@ describe('applyMessage', () => {
     expect(building.deviceConfig!['dit']).toBe(dit);
     expect(building.controllerConfig).toEqual({ numBoilers: 2 });
     expect(tx.success).toHaveBeenCalledExactlyOnceWith(message);
-    expect(pushed).toEqual([building]);
+    expect(pushed).toEqual([]);
   });
 
   it('replaces both dit and settings of a full echo', () => {

@@ -74,8 +74,8 @@ export interface EchoReceiver {
 /**
  * Applies one live message to a loading's buildings. Readings replace the first device's
  * `metrics.data` whole and push the building; a configuration echo replaces `dit` and `emsSettings`
- * (each when it is a record), hands the message to the pending transaction and pushes the building.
- * Anything else is ignored.
+ * (each when it is a record) and hands the message to the pending transaction, which confirms only
+ * the save sent to that device. Anything else is ignored.
  */
 export function applyMessage(
   message: unknown,
@@ -109,12 +109,7 @@ export function applyMessage(
       if (isRecord(dit)) target['dit'] = dit;
       if (isRecord(emsSettings)) target['emsSettings'] = emsSettings;
     }
-    try {
-      // The receiver tells by the message's `id` whether it confirms the change it waits for.
-      tx.success(message);
-    } finally {
-      // Screens that show the configuration redraw only at a push.
-      streams.get(id as string)?.next(building);
-    }
+    // The receiver tells by the message's `id` whether it confirms the change it waits for.
+    tx.success(message);
   }
 }

@@ -22,6 +22,13 @@ export class TxManager {
   /** The same state for templates. */
   readonly state: Signal<TxState> = toSignal(this.tx, { requireSync: true });
 
+  private readonly echoSeen = signal(0);
+  /**
+   * Changes at every configuration echo. An echo replaces the configuration without a push, so the
+   * control screens that show it follow this too.
+   */
+  readonly echoes = this.echoSeen.asReadonly();
+
   /** A short note in the empty bar, such as edits lost to the controller's own configuration. */
   readonly notice = signal('');
 
@@ -102,6 +109,7 @@ export class TxManager {
    * echo of this very device. Echoes of other buildings, or in any other state, confirm nothing.
    */
   success(message: unknown): void {
+    this.echoSeen.update((n) => n + 1);
     if (this.tx.value !== TxState.SAVING || this.echoFrom === undefined) return;
     if (!isRecord(message) || message['id'] !== this.echoFrom) return;
     this.confirm(message);

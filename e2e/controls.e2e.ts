@@ -264,6 +264,38 @@ test.describe('editing the schedule', () => {
     await expect(row.locator('kel-stepper .value')).toHaveText('55');
   });
 
+  test('another tab opened while saving shows its bar empty, and the earlier save no longer shows', async ({
+    page,
+    server,
+  }) => {
+    await page.clock.install();
+    await server.reset(elm());
+    const screen = await openThermostat(page, 'Elm Court');
+    await hourRow(shown(screen), '5am').getByRole('button', { name: 'Raise' }).click();
+    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', noEcho: true });
+    await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
+    await expect(bar(screen)).toHaveClass('SAVING');
+    await screen.getByRole('tab', { name: 'Saturday' }).click();
+    await expect(bar(screen)).toHaveClass('PRISTINE');
+    await page.clock.fastForward(20_000);
+    await expect(bar(screen)).toHaveClass('PRISTINE');
+  });
+
+  test('an echo that replaces unsaved hours empties the bar and says so', async ({ page, server }) => {
+    await server.reset(elm());
+    const screen = await openThermostat(page, 'Elm Court');
+    const row = hourRow(shown(screen), '5am');
+    await row.getByRole('button', { name: 'Raise' }).click();
+    await expect(bar(screen)).toHaveClass('DIRTY');
+    const dit = schedule();
+    dit['weekday'][5] = { val: 80 };
+    await server.emit({ id: 'dev-elm', type: 'config.dit', dit });
+    await expect(bar(screen)).toHaveClass('PRISTINE');
+    await expect(bar(screen)).toHaveText("The controller's settings replaced the unsaved changes.");
+    await expect(row.locator('kel-stepper .value')).toHaveText('80');
+    await expect(screen.getByRole('tab', { name: 'Sunday' })).not.toHaveAttribute('aria-disabled', 'true');
+  });
+
   test('the tabs follow a useHolidayDITs change that arrives with an echo', async ({ page, server }) => {
     await server.reset(elm());
     const screen = await openThermostat(page, 'Elm Court');

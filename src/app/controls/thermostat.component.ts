@@ -69,7 +69,7 @@ import { type StepperEvent, StepperComponent } from './stepper.component';
                 [model]="getSetpoint(row)"
                 [decorator]="showSetpoint"
                 [changedFn]="changedFn"
-                [disabled]="!canEdit()"
+                [disabled]="!canEdit() || !getSetpoint(row)"
                 (onChanged)="onChanged($event)"
               />
             </ion-item>
@@ -82,7 +82,7 @@ import { type StepperEvent, StepperComponent } from './stepper.component';
                 [model]="getSetpoint(row)"
                 [decorator]="showSetpoint"
                 [changedFn]="changedFn"
-                [disabled]="!canEdit()"
+                [disabled]="!canEdit() || !getSetpoint(row)"
                 (onChanged)="onChanged($event)"
               />
             </ion-item>

@@ -425,12 +425,12 @@ test.describe('moving around the building screen', () => {
 
       const above = page.locator(element);
       await expect(above.locator('ion-title')).toHaveText('Elm Court');
-      // Pushed onto the root stack: not inside a tab, and no tab bar below it.
+      // Pushed onto the root stack: not inside a tab, and the building's tab bar is not below it.
       await expect(screen.locator(element)).toHaveCount(0);
       await expect(screen).toBeHidden();
-      await expect(page.locator('ion-tab-bar')).toBeHidden();
+      await expect(screen.locator('ion-tab-bar')).toBeHidden();
 
-      await above.locator('ion-back-button').click();
+      await above.locator('ion-header').getByRole('button', { name: 'Close' }).click();
       await expect(above).toHaveCount(0);
       await expect(overview(page)).toBeVisible();
       await expect(screen.locator('ion-tab-bar')).toBeVisible();

@@ -1,29 +1,247 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { flame, time } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
+import {
+  type BypassTemplate,
+  RESUME_COMMAND,
+  bypassCommand,
+  bypassTemplate,
+  showAuto,
+  stepHours,
+} from '../domain/bypass';
+import { statusFollowsClock } from '../domain/controller-status';
+import { configPath } from '../domain/thermostat';
+import type { TxGenerator } from '../domain/tx-state';
+import { Clock } from '../shell/clock';
+import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/follow-building';
+import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { ActionBarComponent } from './action-bar.component';
+import { type StepperEvent, StepperComponent } from './stepper.component';
 
-/** The bypass screen of one building, opened above the building screen. */
+type Segment = 'bypass' | 'auto';
+
+/** Turns the boiler on or off for some hours, or hands control back to the controller. */
 @Component({
   selector: 'bypass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonToggle,
+    IonButton,
+    CloseButtonComponent,
+    ActionBarComponent,
+    StepperComponent,
+  ],
+  styles: `
+    .status {
+      padding: 12px 16px;
+      text-align: center;
+    }
+    .status-label {
+      font-size: 0.85em;
+      color: var(--ion-color-medium);
+    }
+    .status-text {
+      font-size: 1.2em;
+      font-weight: bold;
+    }
+    p {
+      padding: 0 16px;
+    }
+    .submit {
+      padding: 16px;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="" /></ion-buttons>
+        <ion-buttons slot="start">
+          <kel-close-button (pressed)="dismiss()" />
+        </ion-buttons>
         <ion-title>{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-action-bar />
     </ion-header>
-    <ion-content />
+    <ion-content>
+      <div class="status">
+        <div class="status-label">Current System Status</div>
+        <div class="status-text">{{ status() }}</div>
+      </div>
+
+      <ion-segment [value]="segment()" (ionChange)="segmentChanged($event.detail.value)">
+        <ion-segment-button value="bypass"><ion-label>BYPASS</ion-label></ion-segment-button>
+        @if (auto()) {
+          <ion-segment-button value="auto"><ion-label>AUTO</ion-label></ion-segment-button>
+        }
+      </ion-segment>
+
+      @switch (template) {
+        @case ('hours') {
+          @if (segment() === 'bypass') {
+            <p>Bypass the Controller and turn the boiler ON/OFF a period of time.</p>
+            <ion-list>
+              <ion-list-header><ion-label>BOILER</ion-label></ion-list-header>
+              <ion-item>
+                <ion-icon slot="start" name="flame" aria-hidden="true" />
+                <ion-toggle [checked]="toggleState()" (ionChange)="toggleState.set($event.detail.checked)">{{
+                  toggleState() ? 'ON' : 'OFF'
+                }}</ion-toggle>
+              </ion-item>
+              <ion-list-header><ion-label>HOURS</ion-label></ion-list-header>
+              <ion-item>
+                <ion-icon slot="start" name="time" aria-hidden="true" />
+                <kel-stepper slot="end" [model]="hrs()" (onChanged)="changedFn($event)" />
+              </ion-item>
+            </ion-list>
+            <div class="submit"><ion-button expand="block" (click)="submit()">Submit</ion-button></div>
+          } @else {
+            <p>Remove the system from Bypass Mode.</p>
+            <div class="submit"><ion-button expand="block" (click)="submitAuto()">Submit</ion-button></div>
+          }
+        }
+        @case ('valve') {
+          <p>Valve Bypass Coming Soon...</p>
+        }
+      }
+    </ion-content>
   `,
 })
-export class BypassPage {
+export class BypassPage implements TxGenerator, OnInit {
   readonly building = input.required<BuildingStream>();
+
+  readonly savingMessage = 'Sending command to controller';
+  readonly successMessage = 'Command sent.  The system status should update shortly';
+  readonly failedMessage = 'Command Failed!';
+
+  readonly segment = signal<Segment>('bypass');
+  readonly toggleState = signal(false);
+  readonly hrs = signal(1);
+  template: BypassTemplate = 'none';
+
+  private readonly txManager = inject(TxManager);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(IonNav);
+  private readonly clock = inject(Clock);
+
   protected readonly current = followBuilding(this.building);
+  /** Follows the clock too: a device goes "Disconnected" with time alone. */
+  protected readonly status = computed(() => {
+    const b = this.current();
+    if (b && statusFollowsClock(b)) this.clock.now();
+    return b?.status ?? '';
+  });
+  protected readonly auto = computed(() => this.showAuto());
+
+  constructor() {
+    addIcons({ flame, time });
+    this.txManager.register(this);
+  }
+
+  ngOnInit(): void {
+    this.template = bypassTemplate(this.building().getValue().controllerConfig?.['heatControlType']);
+  }
+
+  get url(): string {
+    return configPath(this.building().getValue().deviceId);
+  }
+
+  showAuto(): boolean {
+    const b = this.current();
+    return showAuto(b?.device, b?.readings);
+  }
+
+  protected segmentChanged(value: unknown): void {
+    if (value === 'bypass' || value === 'auto') this.segment.set(value);
+  }
+
+  changedFn(event: StepperEvent): void {
+    this.hrs.update((h) => stepHours(h, event.raised));
+  }
+
+  async submit(): Promise<void> {
+    await this.confirm('System Bypass', 'Are you sure you want to bypass the controller?', () =>
+      this.update(),
+    );
+  }
+
+  async submitAuto(): Promise<void> {
+    await this.confirm(
+      'Resume Control',
+      'Are you sure you want to remove Bypass and resume system control?',
+      () => this.updateBypass(),
+    );
+  }
+
+  update(): void {
+    this.txManager.sendUpdate(this, bypassCommand(this.toggleState(), this.hrs()), this.url, true);
+  }
+
+  updateBypass(): void {
+    this.txManager.sendUpdate(this, RESUME_COMMAND, this.url, true);
+  }
+
+  onUndo(): void {
+    // Nothing was changed on the page: the commands are sent as they are confirmed.
+  }
+
+  onSaveRequested(): void {
+    void (this.segment() === 'auto' ? this.submitAuto() : this.submit());
+  }
+
+  onSuccess(): void {
+    this.segment.set('bypass');
+  }
+
+  async dismiss(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  private async confirm(header: string, message: string, ok: () => void): Promise<void> {
+    const dialog = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: 'OK', handler: ok },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await dialog.present();
+  }
 }

@@ -1,29 +1,133 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { BuildingStream } from '../domain/building';
-import { followBuilding } from '../shell/follow-building';
+import { type DayTab, type DayType, dayTabs } from '../domain/thermostat';
+import { TxState } from '../domain/tx-state';
+import { TxManager } from '../shell/data/tx-manager';
+import { followConfig } from './follow-config';
+import { tabLifecycle } from '../shell/tab-lifecycle';
+import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { ActionBarComponent } from './action-bar.component';
+import { KelThermostatComponent } from './thermostat.component';
 
-/** The thermostat screen of one building, opened above the building screen. */
+/** The thermostat screen: one schedule tab per day type the controller uses, under one save bar. */
 @Component({
   selector: 'kel-thermostat-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    CloseButtonComponent,
+    ActionBarComponent,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonLabel,
+    IonNav,
+  ],
+  host: {
+    // Entered again (a screen above it closed): the page in front registers again and takes the bar back.
+    '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
+    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter")',
+  },
+  styles: `
+    .tabs-host {
+      position: relative;
+      flex: 1;
+      contain: layout size style;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button defaultHref="" /></ion-buttons>
+        <ion-buttons slot="start">
+          <kel-close-button (pressed)="dismiss()" />
+        </ion-buttons>
         <ion-title>{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-action-bar />
     </ion-header>
-    <ion-content />
+
+    <div class="tabs-host">
+      <!-- A new set of day types makes a new tab bar, with its first tab selected. -->
+      @for (set of [tabSet()]; track set.key) {
+        @if (set.tabs.length > 0) {
+          <ion-tabs (ionTabsDidChange)="tabs.tabChanged($event.tab)">
+            @for (t of set.tabs; track t.day) {
+              <!-- The attribute too: the tab lifecycle helper finds a tab by it. -->
+              <ion-tab [tab]="t.day" [attr.tab]="t.day">
+                <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
+              </ion-tab>
+            }
+            <ion-tab-bar slot="bottom" color="light">
+              @for (t of set.tabs; track t.day) {
+                <ion-tab-button [tab]="t.day" [disabled]="dirty()">
+                  <ion-label>{{ t.title }}</ion-label>
+                </ion-tab-button>
+              }
+            </ion-tab-bar>
+          </ion-tabs>
+        }
+      }
+    </div>
   `,
 })
 export class KelThermostatTabsComponent {
   readonly building = input.required<BuildingStream>();
-  protected readonly current = followBuilding(this.building);
+  readonly tab = KelThermostatComponent;
+
+  protected readonly tabs = tabLifecycle();
+  protected readonly current = followConfig(this.building);
+  private readonly txManager = inject(TxManager);
+  private readonly nav = inject(IonNav);
+
+  protected readonly dirty = computed(() => this.txManager.state() === TxState.DIRTY);
+
+  /** No tabs without device settings; otherwise those of `useHolidayDITs`. */
+  protected readonly tabSet = computed((): { key: string; tabs: readonly DayTab[] } => {
+    const settings = this.current()?.settings;
+    const tabs = settings ? dayTabs(settings['useHolidayDITs']) : [];
+    return { key: tabs.map((t) => t.day).join(' '), tabs };
+  });
+
+  get allDays(): boolean {
+    return this.current()?.settings?.['useHolidayDITs'] === 1;
+  }
+  get weekdayOnly(): boolean {
+    return this.current()?.settings?.['useHolidayDITs'] === 0;
+  }
+  get satOnly(): boolean {
+    return this.current()?.settings?.['useHolidayDITs'] === 2;
+  }
+  get sunOnly(): boolean {
+    return this.current()?.settings?.['useHolidayDITs'] === 3;
+  }
+
+  private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
+
+  /** The same record each time, so that a redraw does not hand the tab's nav new parameters. */
+  protected paramsOf(day: DayType): { building: BuildingStream; segment: DayType } {
+    let p = this.params.get(day);
+    if (!p || p.building !== this.building()) {
+      p = { building: this.building(), segment: day };
+      this.params.set(day, p);
+    }
+    return p;
+  }
+
+  async dismiss(): Promise<void> {
+    await this.nav.pop();
+  }
 }

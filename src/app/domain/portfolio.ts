@@ -66,15 +66,16 @@ export function pairAlerts(alerts: readonly unknown[], list: readonly BuildingSt
   return count;
 }
 
-/** What configuration echoes reach: the change transaction in progress. */
+/** What configuration echoes reach: the change transaction in progress, which checks the device. */
 export interface EchoReceiver {
-  success(reply: unknown): void;
+  success(message: unknown): void;
 }
 
 /**
  * Applies one live message to a loading's buildings. Readings replace the first device's
  * `metrics.data` whole and push the building; a configuration echo replaces `dit` and `emsSettings`
- * (each when it is a record) and confirms the pending transaction. Anything else is ignored.
+ * (each when it is a record) and hands the message to the pending transaction, which confirms only
+ * the save sent to that device. Anything else is ignored.
  */
 export function applyMessage(
   message: unknown,
@@ -108,6 +109,7 @@ export function applyMessage(
       if (isRecord(dit)) target['dit'] = dit;
       if (isRecord(emsSettings)) target['emsSettings'] = emsSettings;
     }
+    // The receiver tells by the message's `id` whether it confirms the change it waits for.
     tx.success(message);
   }
 }

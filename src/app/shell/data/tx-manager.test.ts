@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
 import { ReplaySubject } from 'rxjs';
 import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
 import { type TxGenerator, TxState, txStateName } from '../../domain/tx-state';
@@ -42,6 +43,7 @@ function setUp() {
 }
 
 const PATH = 'v2/devices/d1/config';
+const ECHO = { id: 'd1', type: 'config.dit' };
 
 describe('TxManager', () => {
   afterEach(() => vi.useRealTimers());
@@ -189,7 +191,7 @@ describe('TxManager', () => {
     it('SAVED, DISMISS: PRISTINE, and the return does nothing afterwards', () => {
       const { manager, state } = setUp();
       manager.sendUpdate(generator(), {}, PATH, true);
-      manager.success({});
+      manager.success(ECHO);
       manager.tx.next(TxState.PRISTINE);
       manager.dismissSuccess();
       manager.tx.next(TxState.SAVED); // even back in SAVED, no return is pending any more
@@ -204,11 +206,51 @@ describe('TxManager', () => {
         const g = generator();
         manager.register(g);
         manager.tx.next(from);
-        manager.success({});
+        manager.success(ECHO);
         expect(state()).toBe(from);
         expect(g.onSuccess).not.toHaveBeenCalled();
       },
     );
+  });
+
+  it.each([
+    ['an echo of another device', PATH, undefined, { id: 'd2', type: 'config.dit' }, TxState.SAVING],
+    ['an echo of the device in the path', PATH, undefined, ECHO, TxState.SAVED],
+    ['an echo of the device given, whatever the path', 'v2/other', 'd2', { id: 'd2' }, TxState.SAVED],
+    ['any echo, for a path that names no device', 'v2/other', undefined, ECHO, TxState.SAVING],
+    ['a message that is not a record', PATH, undefined, 'd1', TxState.SAVING],
+  ])('while waiting for an echo, %s gives %s', (_case, path, device, message, after) => {
+    const { manager, state } = setUp();
+    const g = generator();
+    manager.sendUpdate(g, {}, path, true, device);
+    manager.success(message);
+    expect(state()).toBe(after);
+    expect(g.onSuccess).toHaveBeenCalledTimes(after === TxState.SAVED ? 1 : 0);
+  });
+
+  it('does not let an echo confirm a transaction that the PUT reply confirms', () => {
+    const { manager, loader, state } = setUp();
+    manager.sendUpdate(generator('spaces'), {}, 'devices/d1/cancelSensor', false);
+    manager.success(ECHO);
+    expect(state()).toBe(TxState.SAVING);
+    loader.answer(0);
+    expect(state()).toBe(TxState.SAVED);
+  });
+
+  it("empties the bar with a note when the generator's unsaved edits were replaced, and only then", () => {
+    const { manager, state } = setUp();
+    const g = generator();
+    manager.register(g);
+    manager.editsReplaced(g, 'replaced');
+    expect(manager.notice()).toBe(''); // nothing unsaved
+    manager.tx.next(TxState.DIRTY);
+    manager.editsReplaced(generator('other'), 'replaced');
+    expect(state()).toBe(TxState.DIRTY);
+    manager.editsReplaced(g, 'replaced');
+    expect(state()).toBe(TxState.PRISTINE);
+    expect(manager.notice()).toBe('replaced');
+    manager.tx.next(TxState.DIRTY);
+    expect(manager.notice()).toBe('');
   });
 
   it('ignores an echo that arrives after the time-out', () => {
@@ -227,7 +269,7 @@ describe('TxManager', () => {
     const g = generator();
     manager.sendUpdate(g, {}, PATH, true);
     manager.tx.next(TxState.DIRTY);
-    manager.success({});
+    manager.success(ECHO);
     expect(state()).toBe(TxState.DIRTY);
     loader.fail(0);
     vi.advanceTimersByTime(25_000);
@@ -238,7 +280,7 @@ describe('TxManager', () => {
   it('keeps DIRTY after an edit during SAVED once the 5 s have passed', () => {
     const { manager, state } = setUp();
     manager.sendUpdate(generator(), {}, PATH, true);
-    manager.success({});
+    manager.success(ECHO);
     manager.tx.next(TxState.DIRTY);
     vi.advanceTimersByTime(5_000);
     expect(state()).toBe(TxState.DIRTY);
@@ -257,7 +299,7 @@ describe('TxManager', () => {
   it('register cancels the return to PRISTINE', () => {
     const { manager, state } = setUp();
     manager.sendUpdate(generator(), {}, PATH, true);
-    manager.success({});
+    manager.success(ECHO);
     manager.register(generator('bypass'));
     manager.tx.next(TxState.SAVED);
     vi.advanceTimersByTime(5_000);
@@ -283,7 +325,7 @@ describe('TxManager', () => {
     manager.sendUpdate(g, { command: 'resume' }, PATH, true);
     loader.fail(0);
     expect(state()).toBe(TxState.SAVING);
-    manager.success({});
+    manager.success(ECHO);
     expect(state()).toBe(TxState.SAVED);
   });
 
@@ -321,7 +363,7 @@ describe('TxManager', () => {
       throw new Error('screen gone');
     });
     manager.sendUpdate(g, {}, PATH, true);
-    expect(() => manager.success({})).toThrow('screen gone');
+    expect(() => manager.success(ECHO)).toThrow('screen gone');
     expect(state()).toBe(TxState.SAVED);
   });
 
@@ -332,5 +374,226 @@ describe('TxManager', () => {
     expect(() => manager.sendUpdate(generator(), body, PATH, true)).toThrow();
     expect(state()).toBe(TxState.FAILED_TO_SAVE);
     expect(loader.puts).toEqual([]);
+  });
+});
+
+/**
+ * The state table, checked against a model over random sequences of what screens, the server and
+ * time do. The model is the table itself; every "ignored" row is a command that must change nothing.
+ */
+describe('TxManager against its state table', () => {
+  interface Model {
+    state: TxState;
+    generator: number | undefined;
+    /** The transaction the latest register or sendUpdate started. */
+    transaction: number;
+    /** The device whose echo confirms the transaction, for one that waits for an echo. */
+    echoFrom: string | undefined;
+    saveDeadline: number | undefined;
+    returnDeadline: number | undefined;
+    now: number;
+    puts: { transaction: number; waitForEcho: boolean; settled: boolean }[];
+    successes: number[];
+    undos: number[];
+  }
+
+  interface Real {
+    manager: TxManager;
+    loader: FakeLoader;
+    generators: ReturnType<typeof generator>[];
+  }
+
+  type Command = fc.Command<Model, Real>;
+
+  const DEVICES = ['d1', 'd2'];
+
+  const check = (m: Model, r: Real) => {
+    expect(txStateName(r.manager.tx.value)).toBe(txStateName(m.state));
+    expect(r.generators.map((g) => g.onSuccess.mock.calls.length)).toEqual(m.successes);
+    expect(r.generators.map((g) => g.onUndo.mock.calls.length)).toEqual(m.undos);
+    expect(r.manager.failedMsg).toBe(
+      m.generator === undefined ? '' : r.generators[m.generator].failedMessage,
+    );
+  };
+
+  const confirm = (m: Model) => {
+    m.successes[m.generator!]++;
+    m.state = TxState.SAVED;
+    m.saveDeadline = undefined;
+    m.returnDeadline = m.now + 5_000;
+  };
+
+  const command = (
+    name: string,
+    run: (m: Model, r: Real) => void,
+    canRun: (m: Model) => boolean = () => true,
+  ): Command => ({
+    check: canRun,
+    run(m, r) {
+      run(m, r);
+      check(m, r);
+    },
+    toString: () => name,
+  });
+
+  const register = (g: number) =>
+    command(`register(${g})`, (m, r) => {
+      r.manager.register(r.generators[g]);
+      m.state = TxState.PRISTINE;
+      m.generator = g;
+      m.transaction++;
+      m.echoFrom = undefined;
+      m.saveDeadline = m.returnDeadline = undefined;
+    });
+
+  // Screens set DIRTY themselves, in any state.
+  const edit = command('edit', (m, r) => {
+    r.manager.tx.next(TxState.DIRTY);
+    m.state = TxState.DIRTY;
+  });
+
+  const send = (g: number, device: string, waitForEcho: boolean) =>
+    command(`sendUpdate(${g}, ${device}, ${waitForEcho})`, (m, r) => {
+      r.manager.sendUpdate(r.generators[g], { n: m.puts.length }, `v2/devices/${device}/config`, waitForEcho);
+      m.generator = g;
+      m.state = TxState.SAVING;
+      m.transaction++;
+      m.echoFrom = waitForEcho ? device : undefined;
+      m.saveDeadline = m.now + 20_000;
+      m.returnDeadline = undefined;
+      m.puts.push({ transaction: m.transaction, waitForEcho, settled: false });
+    });
+
+  // "Save Changes" and "RETRY": the bar asks the current generator, which sends.
+  const save = (device: string) =>
+    command(
+      `save(${device})`,
+      (m, r) => {
+        const g = r.generators[m.generator!];
+        g.onSaveRequested.mockImplementationOnce(() =>
+          r.manager.sendUpdate(g, {}, `v2/devices/${device}/config`, true),
+        );
+        r.manager.saveRequested();
+        m.state = TxState.SAVING;
+        m.transaction++;
+        m.echoFrom = device;
+        m.saveDeadline = m.now + 20_000;
+        m.returnDeadline = undefined;
+        m.puts.push({ transaction: m.transaction, waitForEcho: true, settled: false });
+      },
+      (m) => m.generator !== undefined && (m.state === TxState.DIRTY || m.state === TxState.FAILED_TO_SAVE),
+    );
+
+  const answer = (i: number) =>
+    command(
+      `answer(${i})`,
+      (m, r) => {
+        const put = m.puts[i % m.puts.length];
+        r.loader.answer(m.puts.indexOf(put));
+        put.settled = true;
+        const current = put.transaction === m.transaction;
+        if (current && !put.waitForEcho && m.state === TxState.SAVING) confirm(m);
+      },
+      (m) => m.puts.length > 0 && !m.puts[i % m.puts.length].settled,
+    );
+
+  const fail = (i: number) =>
+    command(
+      `fail(${i})`,
+      (m, r) => {
+        const put = m.puts[i % m.puts.length];
+        r.loader.fail(m.puts.indexOf(put));
+        put.settled = true;
+        if (put.transaction === m.transaction && m.state === TxState.SAVING) {
+          m.state = TxState.FAILED_TO_SAVE;
+          m.saveDeadline = undefined;
+        }
+      },
+      (m) => m.puts.length > 0 && !m.puts[i % m.puts.length].settled,
+    );
+
+  const echo = (device: string) =>
+    command(`echo(${device})`, (m, r) => {
+      r.manager.success({ id: device, type: 'config.dit' });
+      if (m.state === TxState.SAVING && m.echoFrom === device) confirm(m);
+    });
+
+  const wait = (ms: number) =>
+    command(`wait(${ms})`, (m) => {
+      vi.advanceTimersByTime(ms);
+      m.now += ms;
+      if (m.saveDeadline !== undefined && m.saveDeadline <= m.now) {
+        m.saveDeadline = undefined;
+        if (m.state === TxState.SAVING) m.state = TxState.FAILED_TO_SAVE;
+      }
+      if (m.returnDeadline !== undefined && m.returnDeadline <= m.now) {
+        m.returnDeadline = undefined;
+        if (m.state === TxState.SAVED) m.state = TxState.PRISTINE;
+      }
+    });
+
+  // The bar's buttons, where the bar offers them.
+  const undo = command(
+    'undoChanges',
+    (m, r) => {
+      r.manager.undo();
+      r.manager.tx.next(TxState.PRISTINE);
+      if (m.generator !== undefined) m.undos[m.generator]++;
+      m.state = TxState.PRISTINE;
+    },
+    (m) => m.state === TxState.DIRTY || m.state === TxState.FAILED_TO_SAVE,
+  );
+
+  const dismiss = command(
+    'dismiss',
+    (m, r) => {
+      r.manager.tx.next(TxState.PRISTINE);
+      r.manager.dismissSuccess();
+      m.state = TxState.PRISTINE;
+      m.returnDeadline = undefined;
+    },
+    (m) => m.state === TxState.SAVED,
+  );
+
+  const commands = [
+    fc.integer({ min: 0, max: 1 }).map(register),
+    fc.constant(edit),
+    fc
+      .tuple(fc.integer({ min: 0, max: 1 }), fc.constantFrom(...DEVICES), fc.boolean())
+      .map(([g, d, w]) => send(g, d, w)),
+    fc.constantFrom(...DEVICES).map(save),
+    fc.nat(5).map(answer),
+    fc.nat(5).map(fail),
+    fc.constantFrom(...DEVICES).map(echo),
+    fc.constantFrom(1_000, 4_999, 5_000, 19_999, 20_000).map(wait),
+    fc.constant(undo),
+    fc.constant(dismiss),
+  ];
+
+  afterEach(() => vi.useRealTimers());
+
+  it('follows the table for any sequence of registers, edits, saves, replies, echoes, waits and bar buttons', () => {
+    fc.assert(
+      fc.property(fc.commands(commands, { maxCommands: 40 }), (cmds) => {
+        TestBed.resetTestingModule();
+        const { manager, loader } = setUp();
+        const generators = [generator('thermostat'), generator('bypass')];
+        const model: Model = {
+          state: TxState.PRISTINE,
+          generator: undefined,
+          transaction: 0,
+          echoFrom: undefined,
+          saveDeadline: undefined,
+          returnDeadline: undefined,
+          now: 0,
+          puts: [],
+          successes: [0, 0],
+          undos: [0, 0],
+        };
+        fc.modelRun(() => ({ model, real: { manager, loader, generators } }), cmds);
+        vi.useRealTimers();
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,8 +1,16 @@
-import { Injectable, Signal, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { SAVE_TIMEOUT_MS, RETURN_TO_PRISTINE_MS, type TxGenerator, TxState } from '../../domain/tx-state';
+import { isRecord } from '../../domain/wire';
 import { HttpLoader } from '../server/http.loader';
+
+const NO_DEVICE = Symbol('no device');
+
+/** The `<id>` of a path such as "v2/devices/<id>/config". */
+export function deviceOfPath(path: string): string | undefined {
+  return /(?:^|\/)devices\/([^/]+)\//.exec(path)?.[1];
+}
 
 /** Follows one change transaction at a time for the whole application. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +22,19 @@ export class TxManager {
   /** The same state for templates. */
   readonly state: Signal<TxState> = toSignal(this.tx, { requireSync: true });
 
+  private readonly echoSeen = signal(0);
+  /**
+   * Changes at every configuration echo. An echo replaces the configuration without a push, so the
+   * control screens that show it follow this too.
+   */
+  readonly echoes = this.echoSeen.asReadonly();
+
+  /** A short note in the empty bar, such as edits lost to the controller's own configuration. */
+  readonly notice = signal('');
+
   private generator?: TxGenerator;
+  /** The device whose configuration echo confirms the transaction in SAVING; none when the reply does. */
+  private echoFrom?: string | typeof NO_DEVICE;
   private saveTimeout?: ReturnType<typeof setTimeout>;
   private returnTimer?: ReturnType<typeof setTimeout>;
   private readonly undoEvents = new Subject<void>();
@@ -26,6 +46,8 @@ export class TxManager {
 
   constructor() {
     this.undoEvents.pipe(takeUntilDestroyed()).subscribe(() => this.generator?.onUndo());
+    // A note belongs to the moment it was given: any change of state takes it away.
+    this.tx.pipe(takeUntilDestroyed()).subscribe(() => this.notice.set(''));
   }
 
   register(generator: TxGenerator): void {
@@ -33,14 +55,34 @@ export class TxManager {
     this.generator = generator;
     this.cancelTimers();
     this.transaction++;
+    this.echoFrom = undefined;
   }
 
-  /** Sends `body` as JSON text with a PUT to `path`; with `waitForEcho` only the configuration echo confirms it. */
-  sendUpdate(generator: TxGenerator, body: object, path: string, waitForEcho: boolean): void {
+  /** The generator's unsaved edits were replaced by the controller's configuration: the bar says so. */
+  editsReplaced(generator: TxGenerator, note: string): void {
+    if (generator !== this.generator || this.tx.value !== TxState.DIRTY) return;
+    this.tx.next(TxState.PRISTINE);
+    this.notice.set(note);
+  }
+
+  /**
+   * Sends `body` as JSON text with a PUT to `path`; with `waitForEcho` only the configuration echo of
+   * `device` confirms it (by default the device named by the path's `devices/<id>/` segment).
+   */
+  sendUpdate(
+    generator: TxGenerator,
+    body: object,
+    path: string,
+    waitForEcho: boolean,
+    device: string | undefined = deviceOfPath(path),
+  ): void {
     this.generator = generator;
     this.cancelTimers();
     this.tx.next(TxState.SAVING);
     const transaction = ++this.transaction;
+    // Without a device no echo can be told to be the right one: the save then times out, never
+    // succeeds on another building's echo.
+    this.echoFrom = waitForEcho ? (device ?? NO_DEVICE) : undefined;
     this.saveTimeout = setTimeout(() => {
       this.saveTimeout = undefined;
       if (this.tx.value === TxState.SAVING) this.tx.next(TxState.FAILED_TO_SAVE);
@@ -56,14 +98,24 @@ export class TxManager {
     }
     this.loader.put(path, text).subscribe({
       next: (reply) => {
-        if (transaction === this.transaction && !waitForEcho) this.success(reply);
+        if (transaction === this.transaction && !waitForEcho) this.confirm(reply);
       },
       error: () => this.failed(transaction),
     });
   }
 
-  /** Confirms the transaction in SAVING; in any other state it does nothing. */
-  success(reply: unknown): void {
+  /**
+   * A configuration echo: it confirms the transaction in SAVING only when that one waits for the
+   * echo of this very device. Echoes of other buildings, or in any other state, confirm nothing.
+   */
+  success(message: unknown): void {
+    this.echoSeen.update((n) => n + 1);
+    if (this.tx.value !== TxState.SAVING || this.echoFrom === undefined) return;
+    if (!isRecord(message) || message['id'] !== this.echoFrom) return;
+    this.confirm(message);
+  }
+
+  private confirm(reply: unknown): void {
     if (this.tx.value !== TxState.SAVING) return;
     try {
       this.generator?.onSuccess(reply);

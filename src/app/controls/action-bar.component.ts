@@ -1,0 +1,96 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TxState, txStateName } from '../domain/tx-state';
+import { TxManager } from '../shell/data/tx-manager';
+
+/** The save bar: the current transaction's state, with its texts and buttons. */
+@Component({
+  selector: 'kel-action-bar',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonSpinner],
+  host: { '[class]': 'hostClass()', role: 'status' },
+  styles: `
+    :host {
+      display: block;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 8px;
+      padding: 4px 8px;
+      min-height: 44px;
+    }
+    .row ion-button {
+      flex: 1;
+    }
+    .message {
+      flex: 2;
+      text-align: center;
+    }
+    .note {
+      font-size: 0.85em;
+      color: var(--ion-color-medium);
+    }
+  `,
+  template: `
+    @switch (state()) {
+      @case (S.PRISTINE) {
+        @if (tx.notice(); as note) {
+          <div class="row">
+            <span class="note">{{ note }}</span>
+          </div>
+        }
+      }
+      @case (S.DIRTY) {
+        <div class="row">
+          <ion-button fill="outline" color="medium" (click)="undoChanges()">Undo Changes</ion-button>
+          <ion-button color="primary" (click)="save()">Save Changes</ion-button>
+        </div>
+      }
+      @case (S.SAVING) {
+        <div class="row">
+          <ion-spinner aria-hidden="true" />
+          <span class="message">{{ tx.getSavingMsg() }}</span>
+        </div>
+      }
+      @case (S.SAVED) {
+        <div class="row">
+          <span class="message">{{ tx.successMsg }}</span>
+          <ion-button fill="clear" (click)="dismiss()">DISMISS</ion-button>
+        </div>
+      }
+      @case (S.FAILED_TO_SAVE) {
+        <div class="row">
+          <span class="message">{{ tx.failedMsg }}</span>
+        </div>
+        <div class="row">
+          <ion-button fill="outline" color="medium" (click)="undoChanges()">Undo Changes</ion-button>
+          <ion-button color="danger" (click)="save()">RETRY</ion-button>
+        </div>
+      }
+    }
+  `,
+})
+export class ActionBarComponent {
+  protected readonly tx = inject(TxManager);
+  protected readonly S = TxState;
+  protected readonly state = this.tx.state;
+  /** The state's name, the element's one state class. */
+  readonly hostClass = computed(() => txStateName(this.state()));
+
+  undoChanges(): void {
+    this.tx.undo();
+    this.tx.tx.next(TxState.PRISTINE);
+  }
+
+  save(): void {
+    this.tx.saveRequested();
+  }
+
+  dismiss(): void {
+    this.tx.tx.next(TxState.PRISTINE);
+    this.tx.dismissSuccess();
+  }
+}

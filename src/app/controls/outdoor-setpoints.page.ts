@@ -1,0 +1,296 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { moon, sunny } from 'ionicons/icons';
+import type { BuildingStream } from '../domain/building';
+import {
+  type SetpointKey,
+  nightIndoorEnabled,
+  nightIndoorSupported,
+  nightOutdoorEnabled,
+  setNightIndoorEnabled,
+  setNightOutdoorEnabled,
+  settingChanged,
+  shadowKey,
+  stepSetting,
+  undoSettings,
+} from '../domain/setpoints';
+import { configPath } from '../domain/thermostat';
+import { type TxGenerator, TxState } from '../domain/tx-state';
+import { isRecord, type WireRecord } from '../domain/wire';
+import { TxManager } from '../shell/data/tx-manager';
+import { followConfig } from './follow-config';
+import { UserProvider } from '../shell/server/user.provider';
+import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { ActionBarComponent } from './action-bar.component';
+import { EDITS_REPLACED } from './edits-replaced';
+import { type StepperEvent, StepperComponent } from './stepper.component';
+
+/** A stepper's model: the setting's name and the whole settings record it lives in. */
+export interface SettingModel {
+  readonly key: SetpointKey;
+  readonly val: WireRecord | undefined;
+}
+
+/** The day and night outdoor setpoints and the night indoor minimum of one controller. */
+@Component({
+  selector: 'outdoor-setpoints',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonToggle,
+    CloseButtonComponent,
+    ActionBarComponent,
+    StepperComponent,
+  ],
+  styles: `
+    ion-item.text ion-label {
+      white-space: normal;
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <kel-close-button (pressed)="dismiss()" />
+        </ion-buttons>
+        <ion-title>{{ current()?.nameText }}</ion-title>
+      </ion-toolbar>
+      <kel-action-bar />
+    </ion-header>
+    <ion-content>
+      @if (current()) {
+        <ion-list class="day">
+          <ion-list-header><ion-label>Day Schedule</ion-label></ion-list-header>
+          <ion-item>
+            <ion-icon slot="start" name="sunny" aria-hidden="true" />
+            <ion-label>Outdoor Setpoint</ion-label>
+          </ion-item>
+          <ion-item class="text">
+            <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
+            <kel-stepper
+              slot="end"
+              [model]="outdoorDaySetpoint()"
+              [decorator]="decorate"
+              [changedFn]="changedFn"
+              [disabled]="!canEdit()"
+              (onChanged)="onChanged($event)"
+            />
+          </ion-item>
+        </ion-list>
+
+        <ion-list class="night">
+          <ion-list-header><ion-label>Night Schedule</ion-label></ion-list-header>
+          <ion-item>
+            <ion-icon slot="start" name="moon" aria-hidden="true" />
+            <ion-toggle
+              [checked]="outdoorNightSetpointEnabled"
+              [disabled]="!canEdit()"
+              (ionChange)="outdoorNightSetpointEnabled = $event.detail.checked"
+              >{{
+                outdoorNightSetpointEnabled ? 'Outdoor Setpoint Enabled' : 'Outdoor Setpoint Disabled'
+              }}</ion-toggle
+            >
+          </ion-item>
+          @if (outdoorNightSetpointEnabled) {
+            <ion-item class="text">
+              <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
+              <kel-stepper
+                slot="end"
+                [model]="outdoorNightSetpoint()"
+                [decorator]="decorate"
+                [changedFn]="changedFn"
+                [disabled]="!canEdit()"
+                (onChanged)="onChanged($event)"
+              />
+            </ion-item>
+          } @else {
+            <ion-item class="text">
+              <ion-label>Night Schedule ACTIVE regardless of Outdoor Temperature.</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+
+        @if (nightIndoorSetpointSupported) {
+          <ion-list class="override">
+            <ion-list-header><ion-label>NIGHT SCHEDULE OVERRIDE</ion-label></ion-list-header>
+            <ion-item>
+              <ion-icon slot="start" name="moon" aria-hidden="true" />
+              <ion-toggle
+                [checked]="nightIndoorSetpointEnabled"
+                [disabled]="!canEdit()"
+                (ionChange)="nightIndoorSetpointEnabled = $event.detail.checked"
+                >{{ nightIndoorSetpointEnabled ? 'Enabled' : 'Disabled' }}</ion-toggle
+              >
+            </ion-item>
+            @if (nightIndoorSetpointEnabled) {
+              <ion-item class="text">
+                <ion-label>If the Inside Average Temperature falls Below:</ion-label>
+                <kel-stepper
+                  slot="end"
+                  [model]="nightIndoorSetpoint()"
+                  [decorator]="decorate"
+                  [changedFn]="changedFn"
+                  [disabled]="!canEdit()"
+                  (onChanged)="onChanged($event)"
+                />
+              </ion-item>
+              <ion-item class="text">
+                <ion-label>then Call For Heat (regardless of the Night Schedule).</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        }
+      }
+    </ion-content>
+  `,
+})
+export class OutdoorSetpointsPage implements TxGenerator {
+  readonly building = input.required<BuildingStream>();
+
+  readonly savingMessage = 'Saving Setpoint Changes';
+  readonly successMessage = 'Updates were successful!';
+  readonly failedMessage = 'Could not update settings.';
+
+  private readonly txManager = inject(TxManager);
+  private readonly userProvider = inject(UserProvider);
+  private readonly nav = inject(IonNav);
+
+  protected readonly current = followConfig(this.building);
+  protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
+
+  // Made afresh at every push, so the steppers redraw with the record they show.
+  readonly outdoorDaySetpoint = computed(() => this.model('outsideDaySetpoint'));
+  readonly outdoorNightSetpoint = computed(() => this.model('outsideNightSetpoint'));
+  readonly nightIndoorSetpoint = computed(() => this.model('nightInsideMinTemperature'));
+
+  private firstDevice?: WireRecord;
+  /** The settings record the unsaved edits were made in, to notice when an echo replaces it. */
+  private editedSettings?: WireRecord;
+
+  constructor() {
+    addIcons({ moon, sunny });
+    // Registers once, when created; the screen below takes the bar back when this one closes.
+    this.txManager.register(this);
+    effect(() => {
+      this.current();
+      if (this.editedSettings !== undefined && this.settings !== this.editedSettings) {
+        this.editedSettings = undefined;
+        this.txManager.editsReplaced(this, EDITS_REPLACED);
+      }
+    });
+  }
+
+  get device(): WireRecord | undefined {
+    this.firstDevice ??= this.building().getValue().device;
+    return this.firstDevice;
+  }
+
+  private get settings(): WireRecord | undefined {
+    const config = this.device?.['config'];
+    const settings = isRecord(config) ? config['emsSettings'] : undefined;
+    return isRecord(settings) ? settings : undefined;
+  }
+
+  get url(): string {
+    return configPath(this.device?.['_id']);
+  }
+
+  private model(key: SetpointKey): SettingModel {
+    this.current();
+    return { key, val: this.settings };
+  }
+
+  readonly decorate = (model: unknown): unknown => {
+    const m = model as SettingModel;
+    return m.val?.[m.key];
+  };
+
+  readonly changedFn = (model: unknown): boolean => {
+    const m = model as SettingModel;
+    return settingChanged(m.val, m.key);
+  };
+
+  /** The shadow key's value, as the controller's record holds it. */
+  shadowOf(key: SetpointKey): unknown {
+    return this.settings?.[shadowKey(key)];
+  }
+
+  get outdoorNightSetpointEnabled(): boolean {
+    return nightOutdoorEnabled(this.settings);
+  }
+
+  set outdoorNightSetpointEnabled(on: boolean) {
+    this.edit((s) => setNightOutdoorEnabled(s, on));
+  }
+
+  get nightIndoorSetpointEnabled(): boolean {
+    return nightIndoorEnabled(this.settings);
+  }
+
+  set nightIndoorSetpointEnabled(on: boolean) {
+    this.edit((s) => setNightIndoorEnabled(s, on));
+  }
+
+  get nightIndoorSetpointSupported(): boolean {
+    return nightIndoorSupported(this.settings);
+  }
+
+  onChanged(event: StepperEvent): void {
+    const m = event.model as SettingModel;
+    this.edit((s) => stepSetting(s, m.key, event.raised));
+  }
+
+  onUndo(): void {
+    undoSettings(this.settings);
+    this.editedSettings = undefined;
+    this.txManager.tx.next(TxState.PRISTINE);
+    this.push();
+  }
+
+  onSaveRequested(): void {
+    this.editedSettings = undefined;
+    this.txManager.sendUpdate(this, { emsSettings: this.settings }, this.url, true);
+  }
+
+  onSuccess(): void {
+    // The echo has already put the controller's settings in place.
+  }
+
+  async dismiss(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  private edit(change: (settings: WireRecord) => void): void {
+    const settings = this.settings;
+    if (!settings) return;
+    change(settings);
+    this.editedSettings = settings;
+    this.txManager.tx.next(TxState.DIRTY);
+    this.push();
+  }
+
+  private push(): void {
+    this.building().next(this.building().getValue());
+  }
+}

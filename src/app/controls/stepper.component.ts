@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+/** What a stepper reports: its model and the direction. */
+export interface StepperEvent<T = unknown> {
+  readonly model: T;
+  readonly raised: boolean;
+}
+
+/** Lower and raise buttons around a value. It only reports: its owner changes the model. */
+@Component({
+  selector: 'kel-stepper',
+  // Its model is a record its owner edits in place, so the input never changes: it redraws with its owner.
+  changeDetection: ChangeDetectionStrategy.Default,
+  imports: [IonButton],
+  styles: `
+    :host {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+    }
+    .value {
+      min-width: 3em;
+      text-align: center;
+    }
+    .value.changed {
+      font-weight: bold;
+      color: var(--ion-color-warning-shade);
+    }
+  `,
+  template: `
+    <ion-button size="small" fill="outline" aria-label="Lower" [disabled]="disabled()" (click)="lower()"
+      >-</ion-button
+    >
+    <span class="value" [class.changed]="changed()">{{ text() }}</span>
+    <ion-button size="small" fill="outline" aria-label="Raise" [disabled]="disabled()" (click)="raise()"
+      >+</ion-button
+    >
+  `,
+})
+export class StepperComponent {
+  readonly model = input<unknown>();
+  readonly decorator = input<(model: unknown) => unknown>((model) => model);
+  readonly changedFn = input<(model: unknown) => boolean>(() => false);
+  readonly disabled = input(false);
+  // The name its owners bind to on every control screen.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
+  readonly onChanged = output<StepperEvent>();
+
+  protected text(): string {
+    return show(this.decorator()(this.model()));
+  }
+
+  protected changed(): boolean {
+    return this.changedFn()(this.model());
+  }
+
+  lower(): void {
+    this.onChanged.emit({ model: this.model(), raised: false });
+  }
+
+  raise(): void {
+    this.onChanged.emit({ model: this.model(), raised: true });
+  }
+}
+
+/** Values show as sent; a missing one shows as nothing. */
+function show(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'object' ? '' : String(value);
+}

@@ -1,0 +1,207 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import type { BuildingStream } from '../domain/building';
+import {
+  DAY_HOURS_1,
+  DAY_HOURS_2,
+  NIGHT_HOURS,
+  activeOutdoorSetpoint,
+  configPath,
+  entryAt,
+  entryChanged,
+  stepEntry,
+  undoDay,
+  type DayType,
+  type DitEntry,
+  type HourRow,
+} from '../domain/thermostat';
+import { type TxGenerator, TxState } from '../domain/tx-state';
+import { isRecord, type WireRecord } from '../domain/wire';
+import { Clock } from '../shell/clock';
+import { TxManager } from '../shell/data/tx-manager';
+import { followConfig } from './follow-config';
+import { RootNav } from '../shell/root-nav';
+import { UserProvider } from '../shell/server/user.provider';
+import { EDITS_REPLACED } from './edits-replaced';
+import { type StepperEvent, StepperComponent } from './stepper.component';
+
+/** The hourly indoor schedule of one day type: the page of one thermostat tab. */
+@Component({
+  selector: 'kel-thermostat',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, StepperComponent],
+  styles: `
+    .outdoor {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      padding: 8px 16px;
+    }
+    .outdoor-value {
+      font-size: 1.6em;
+    }
+    ion-item.night {
+      --background: var(--ion-color-light);
+    }
+  `,
+  template: `
+    <ion-content>
+      @if (current(); as b) {
+        <div class="outdoor">
+          <div>
+            <div class="outdoor-label">Active Outdoor Setpoint</div>
+            <div class="outdoor-value">{{ outdoorSetpoint() }}</div>
+          </div>
+          <ion-button size="small" [disabled]="dirty()" (click)="openOutdoorSetpoints()"
+            >Outdoor Setpoint</ion-button
+          >
+        </div>
+        <ion-list>
+          @for (row of getHours(); track row.pos) {
+            <ion-item class="hour">
+              <ion-label>{{ row.title }}</ion-label>
+              <kel-stepper
+                slot="end"
+                [model]="getSetpoint(row)"
+                [decorator]="showSetpoint"
+                [changedFn]="changedFn"
+                [disabled]="!canEdit() || !getSetpoint(row)"
+                (onChanged)="onChanged($event)"
+              />
+            </ion-item>
+          }
+          @for (row of nightHours; track row.pos) {
+            <ion-item class="hour night">
+              <ion-label>{{ row.title }}</ion-label>
+              <kel-stepper
+                slot="end"
+                [model]="getSetpoint(row)"
+                [decorator]="showSetpoint"
+                [changedFn]="changedFn"
+                [disabled]="!canEdit() || !getSetpoint(row)"
+                (onChanged)="onChanged($event)"
+              />
+            </ion-item>
+          }
+        </ion-list>
+      }
+    </ion-content>
+  `,
+})
+export class KelThermostatComponent implements TxGenerator {
+  readonly building = input.required<BuildingStream>();
+  readonly segment = input.required<DayType>();
+
+  readonly savingMessage = 'Saving Thermostat Changes';
+  readonly successMessage = 'Updates were successful!';
+  readonly failedMessage = 'Could not update settings.';
+
+  readonly dayHours1 = DAY_HOURS_1;
+  readonly dayHours2 = DAY_HOURS_2;
+  readonly nightHours = NIGHT_HOURS;
+
+  private readonly txManager = inject(TxManager);
+  private readonly rootNav = inject(RootNav);
+  private readonly userProvider = inject(UserProvider);
+  private readonly clock = inject(Clock);
+
+  protected readonly current = followConfig(this.building);
+  protected readonly dirty = computed(() => this.txManager.state() === TxState.DIRTY);
+  protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
+  protected readonly outdoorSetpoint = computed(() => {
+    this.clock.now();
+    return this.getOutdoorSetpoint();
+  });
+
+  /** The device of the building as the page found it; every read and edit goes through it. */
+  private firstDevice?: WireRecord;
+  /** The schedule the unsaved edits were made in, to notice when an echo replaces it. */
+  private editedDit?: unknown;
+
+  constructor() {
+    effect(() => {
+      this.current();
+      const dit = this.config?.['dit'];
+      if (this.editedDit !== undefined && dit !== this.editedDit) {
+        this.editedDit = undefined;
+        this.txManager.editsReplaced(this, EDITS_REPLACED);
+      }
+    });
+  }
+
+  get device(): WireRecord | undefined {
+    this.firstDevice ??= this.building().getValue().device;
+    return this.firstDevice;
+  }
+
+  private get config(): WireRecord | undefined {
+    const config = this.device?.['config'];
+    return isRecord(config) ? config : undefined;
+  }
+
+  get url(): string {
+    return configPath(this.device?.['_id']);
+  }
+
+  ionViewWillEnter(): void {
+    this.activate();
+  }
+
+  activate(): void {
+    this.txManager.register(this);
+  }
+
+  getHours(): readonly HourRow[] {
+    return [...this.dayHours1, ...this.dayHours2];
+  }
+
+  getSetpoint(row: HourRow): DitEntry | undefined {
+    return entryAt(this.config, this.segment(), row.pos);
+  }
+
+  readonly showSetpoint = (entry: unknown): unknown => (isRecord(entry) ? entry['val'] : undefined);
+  readonly changedFn = (entry: unknown): boolean => isRecord(entry) && entryChanged(entry);
+
+  getOutdoorSetpoint(): unknown {
+    const b = this.current();
+    return activeOutdoorSetpoint(b?.settings, b?.readings, Date.now());
+  }
+
+  onChanged(event: StepperEvent): void {
+    if (!isRecord(event.model)) return;
+    stepEntry(event.model, event.raised);
+    this.editedDit = this.config?.['dit'];
+    this.txManager.tx.next(TxState.DIRTY);
+    this.building().next(this.building().getValue());
+  }
+
+  onUndo(): void {
+    undoDay(this.config, this.segment());
+    this.editedDit = undefined;
+    this.building().next(this.building().getValue());
+  }
+
+  onSaveRequested(): void {
+    const config = this.config;
+    this.editedDit = undefined;
+    this.txManager.sendUpdate(
+      this,
+      { dit: config?.['dit'], emsSettings: config?.['emsSettings'] },
+      this.url,
+      true,
+    );
+  }
+
+  onSuccess(): void {
+    // The echo has already put the controller's schedule in place.
+  }
+
+  async openOutdoorSetpoints(): Promise<void> {
+    const { OutdoorSetpointsPage } = await import('./outdoor-setpoints.page');
+    await this.rootNav.stack.push(OutdoorSetpointsPage, { building: this.building() });
+  }
+}

@@ -116,7 +116,8 @@ export function spaceMarks(space: Space, dit: unknown): SpaceMark[] {
   return marks;
 }
 
-const MARK_WORDS: Record<SpaceMark, string> = {
+/** Each mark in words, for those who cannot see the row's colours. */
+export const MARK_WORDS: Record<SpaceMark, string> = {
   excluded: 'excluded from average',
   disconnected: 'not reporting',
   hot: 'too hot',

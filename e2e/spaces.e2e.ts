@@ -384,3 +384,29 @@ test('a user without the role sees no note, and neither a long press nor the key
   await expect(row(page, 'Apt 1A')).toContainText('too hot');
   expect(await cancelSensorPuts(server)).toHaveLength(0);
 });
+
+test('the list is back at its top each time the tab is shown again', async ({ page, server }) => {
+  const many = Array.from({ length: 40 }, (_, i) => ({
+    name: `Apt ${String(i + 1).padStart(2, '0')}`,
+    temp: 70,
+  }));
+  await resetWith(server, { ...READINGS, spaces: many });
+  const screen = await openSpaces(page, viewer);
+  await expect(rows(page)).toHaveCount(40);
+  type Content = HTMLElement & {
+    getScrollElement(): Promise<HTMLElement>;
+    scrollToBottom(ms: number): Promise<void>;
+  };
+  const content = screen.locator('ion-content');
+  const scrollTop = () =>
+    content.evaluate(async (el) => (await (el as Content).getScrollElement()).scrollTop);
+  await content.evaluate((el) => (el as Content).scrollToBottom(0));
+  await expect.poll(scrollTop).toBeGreaterThan(100);
+
+  await page.locator('kel-detail-tabs ion-tab-button[tab="status"]').click();
+  await expect(screen).toBeHidden();
+  await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+  await expect(screen).toBeVisible();
+  await expect.poll(scrollTop).toBe(0);
+  await expect(screen.getByText('SETPOINT', { exact: true })).toBeInViewport();
+});

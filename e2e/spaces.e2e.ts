@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
@@ -306,9 +307,9 @@ test.describe('excluding a sensor from the average', () => {
   }) => {
     const screen = await openSpaces(page, manager);
     await expect(screen.getByRole('button', { name: 'Apt 1A, 73, too hot' })).toBeVisible();
-    await expect(screen.getByRole('button', { name: 'Apt 2A, not reporting, too cold' })).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Apt 2A, DOWN, too cold' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Apt 3B, 68.5, low battery' })).toBeVisible();
-    const excluded = screen.getByRole('button', { name: 'Apt 2B, 71, excluded from average' });
+    const excluded = screen.getByRole('button', { name: 'Apt 2B, 71, EXCLUDED FROM AVG' });
 
     await excluded.focus();
     await page.keyboard.press('Enter');
@@ -326,6 +327,19 @@ test.describe('excluding a sensor from the average', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(row(page, 'Apt 1B')).toContainText('EXCLUDED FROM AVG');
     expect((await cancelSensorPuts(server)).map((p) => p.body)).toEqual([{ apt: SPACES[7], cancel: true }]);
+  });
+
+  test('a press that moves, as a scroll does, opens nothing', async ({ page, server }) => {
+    await openSpaces(page, manager);
+    const box = await row(page, 'Apt 1A').boundingBox();
+    if (!box) throw new Error('row not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 40, { steps: 4 });
+    await page.waitForTimeout(1000);
+    await page.mouse.up();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await cancelSensorPuts(server)).toHaveLength(0);
   });
 
   test('a refused exclusion takes the overlay down at once, says so, and changes nothing', async ({
@@ -410,3 +424,18 @@ test('the list is back at its top each time the tab is shown again', async ({ pa
   await expect.poll(scrollTop).toBe(0);
   await expect(screen.getByText('SETPOINT', { exact: true })).toBeInViewport();
 });
+
+for (const { who, user } of [
+  { who: 'an administrator', user: manager },
+  { who: 'a user without the role', user: viewer },
+]) {
+  test(`the screen passes the accessibility checks for ${who}`, async ({ page, server }) => {
+    await resetWith(server, { ...READINGS, spaces: SPACES });
+    await openSpaces(page, user);
+    await expect(rows(page)).toHaveCount(SPACES.length);
+    const { violations } = await new AxeBuilder({ page }).include('spaces-page').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual(
+      [],
+    );
+  });
+}

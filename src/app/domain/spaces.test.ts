@@ -135,8 +135,13 @@ describe('spaceMarks', () => {
 describe('spaceDescription', () => {
   it.each([
     [{ name: 'Apt 1A', temp: 73 }, 'Apt 1A, 73, too hot'],
-    [{ name: 'Apt 2A', temp: 0 }, 'Apt 2A, not reporting, too cold'],
-    [{ name: 'Apt 2B', temp: 71, overriden: true }, 'Apt 2B, 71, excluded from average'],
+    [{ name: 'Apt 2A', temp: 0 }, 'Apt 2A, DOWN, too cold'],
+    [{ name: 'Apt 2B', temp: 71, overriden: true }, 'Apt 2B, 71, EXCLUDED FROM AVG'],
+    [
+      { name: 'Apt 9Z', temp: 80, overriden: true, low_battery: true },
+      'Apt 9Z, 80, EXCLUDED FROM AVG, too hot, low battery',
+    ],
+    [{ name: 'Apt 4C', temp: 70.04 }, 'Apt 4C, 70.0'],
     [{ name: 'Apt 3B', temp: 68.5, low_battery: true }, 'Apt 3B, 68.5, low battery'],
   ])('tells %j as "%s"', (space, text) => {
     expect(spaceDescription(space, 70)).toBe(text);

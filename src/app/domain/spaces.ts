@@ -116,20 +116,24 @@ export function spaceMarks(space: Space, dit: unknown): SpaceMark[] {
   return marks;
 }
 
-/** Each mark in words, for those who cannot see the row's colours. */
-export const MARK_WORDS: Record<SpaceMark, string> = {
-  excluded: 'excluded from average',
-  disconnected: 'not reporting',
+/** The marks a row shows by colour alone, in words; "DOWN" and "EXCLUDED FROM AVG" are text already. */
+export const MARK_WORDS: Partial<Record<SpaceMark, string>> = {
   hot: 'too hot',
   cold: 'too cold',
 };
 
-/** The row as words for assistive technology: name, temperature and state. */
+export function markWords(marks: readonly SpaceMark[]): string[] {
+  return marks.flatMap((mark) => MARK_WORDS[mark] ?? []);
+}
+
+/**
+ * The row as words for assistive technology: what it shows, in its order (so that a voice command
+ * naming the visible text finds it), then what it shows only by colour or icon.
+ */
 export function spaceDescription(space: Space, dit: unknown): string {
-  const marks = spaceMarks(space, dit);
-  const parts = [spaceName(space)];
-  if (!marks.includes('disconnected')) parts.push(tempText(space));
-  parts.push(...marks.map((mark) => MARK_WORDS[mark]));
+  const parts = [spaceName(space), tempText(space)];
+  if (isExcluded(space)) parts.push('EXCLUDED FROM AVG');
+  parts.push(...markWords(spaceMarks(space, dit)));
   if (hasLowBattery(space)) parts.push('low battery');
   return parts.join(', ');
 }

@@ -13,12 +13,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { createGesture } from '@ionic/core/components';
 import type { BuildingStream } from '../domain/building';
 import {
-  MARK_WORDS,
   type Space,
   exclusionPrompt,
   hasLowBattery,
   isDown,
   isExcluded,
+  markWords,
   spaceDescription,
   spaceMarks,
   spaceName,
@@ -73,7 +73,9 @@ const LONG_PRESS_SLOP_PX = 10;
           </svg>
         }
       </span>
-      <span class="temp">{{ temp() }}</span>
+      <!-- Spaces between the columns keep their texts apart when read as one. -->
+      &ngsp;<span class="temp">{{ temp() }}</span
+      >&ngsp;
       <span class="level">
         @if (excluded()) {
           <span class="excluded-text">EXCLUDED FROM AVG</span>
@@ -82,7 +84,7 @@ const LONG_PRESS_SLOP_PX = 10;
         }
       </span>
       @if (unseen(); as words) {
-        <span class="unseen">{{ words }}</span>
+        &ngsp;<span class="unseen">{{ words }}</span>
       }
     </div>
   `,
@@ -169,12 +171,7 @@ export class SpaceSensorComponent {
   protected readonly lowBattery = computed(() => hasLowBattery(this.space()));
   protected readonly description = computed(() => spaceDescription(this.space(), this.dit()));
   /** The marks its text does not show ("DOWN" and "EXCLUDED FROM AVG" do), for screen readers. */
-  protected readonly unseen = computed(() =>
-    this.hostMarks()
-      .filter((mark) => mark === 'hot' || mark === 'cold')
-      .map((mark) => MARK_WORDS[mark])
-      .join(', '),
-  );
+  protected readonly unseen = computed(() => markWords(this.hostMarks()).join(', '));
   protected readonly gaugeCapacity = computed(() => {
     const temp = this.space()['temp'];
     return typeof temp === 'number' ? temp : 0;

@@ -224,7 +224,7 @@ test('"Thermostat" opens the thermostat screen above the building screen', async
   const thermostat = page.locator('kel-thermostat-tabs');
   await expect(thermostat.locator('ion-title')).toHaveText('Elm Court');
   await expect(page.locator('kel-detail-tabs')).toBeHidden();
-  await thermostat.locator('ion-back-button').click();
+  await thermostat.locator('ion-header').getByRole('button', { name: 'Close' }).click();
   await expect(screen).toBeVisible();
 });
 

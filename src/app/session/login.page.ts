@@ -11,6 +11,20 @@ import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { AuthProvider } from '../shell/server/auth.provider';
 import { decodeUserRecord } from '../domain/user';
 import { UserProvider } from '../shell/server/user.provider';
+import { isFailedResponse } from '../shell/server/http.loader';
+import { SessionEnded } from '../shell/session-ended';
+
+export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
+export const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
+export const SESSION_ENDED_MSG = 'Your session has ended. Please sign in again.';
+
+/** What a failed sign-in tells the user: only an answer about the credentials means wrong credentials. */
+function signInFailureMsg(failure: unknown, invalid: string): string {
+  if (!isFailedResponse(failure)) return invalid;
+  if (failure.status === 0 || failure.status >= 500) return UNREACHABLE_MSG;
+  if (failure.status === 429) return TOO_MANY_MSG;
+  return invalid;
+}
 
 /** The first screen: tries the stored token on its own, else waits for a user name and password. */
 @Component({
@@ -38,8 +52,10 @@ export class LoginPage implements OnInit {
   private readonly errors = inject(ErrorHandler);
   private readonly menu = inject(SideMenu);
   private readonly homePage = inject(HOME_PAGE);
+  private readonly session = inject(SessionEnded);
 
   ngOnInit(): void {
+    if (this.session.takeNotice()) void this.showMessage(SESSION_ENDED_MSG);
     void this.authenticate();
   }
 
@@ -60,6 +76,7 @@ export class LoginPage implements OnInit {
           this.errors.handleError(e);
           return;
         }
+        this.session.begin();
         void this.nav.setRoot(this.homePage);
       },
       error: () => this.closeLoader(),
@@ -74,9 +91,9 @@ export class LoginPage implements OnInit {
         this.closeLoader();
         void this.authenticate();
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.closeLoader();
-        void this.showInvalid();
+        void this.showMessage(signInFailureMsg(failure, this.invalidMsg));
       },
     });
   }
@@ -93,8 +110,14 @@ export class LoginPage implements OnInit {
   }
 
   async showInvalid(): Promise<void> {
+    await this.showMessage(this.invalidMsg);
+  }
+
+  /** One toast at a time, without a time limit: the next attempt closes it. */
+  async showMessage(message: string): Promise<void> {
+    this.closeToast();
     this.invalidToast = openOverlay(
-      this.toasts.create({ message: this.invalidMsg, buttons: [{ text: 'Ok', role: 'cancel' }] }),
+      this.toasts.create({ message, buttons: [{ text: 'Ok', role: 'cancel' }] }),
     );
     await this.invalidToast.shown;
   }

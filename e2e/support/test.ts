@@ -6,6 +6,9 @@ export { expect };
 /** The client's own deliberate log lines; harmless at any level. */
 const KNOWN_LINES = [/^(log|warning|error): (Establishing Socket!|Disconnecting Socket!|GOT SOCKET MSG!)$/];
 
+/** Chromium's own line for every request answered with an error status or not at all. */
+export const FAILED_RESOURCE = /^error: Failed to load resource: /;
+
 /** What a test expects to see in the console: `consoleErrors.allow(/Failed to load resource/)`. */
 export interface ConsoleErrors {
   /** Errors and warnings logged so far, each as "type: text". */

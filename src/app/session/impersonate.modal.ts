@@ -25,9 +25,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   `,
 })
 export class ImpersonateModal {
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
 
   cancel(): void {
-    void this.modal.dismiss();
+    void this.dialog.dismiss();
   }
 }

@@ -114,6 +114,11 @@ export class DemoServer {
     return this.control('DELETE', 'requests');
   }
 
+  /** Cuts the live sockets' connections; the clients reconnect by themselves. */
+  async dropSockets(): Promise<number> {
+    return ((await this.control('POST', 'sockets/drop')) as { dropped: number }).dropped;
+  }
+
   state(): Promise<unknown> {
     return this.control('GET', 'state');
   }

@@ -18,10 +18,13 @@ export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your 
 export const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
 export const SESSION_ENDED_MSG = 'Your session has ended. Please sign in again.';
 
+/** No answer, no answer in time, or the server failing: nothing to do with the credentials. */
+const isUnreachable = (status: number) => status === 0 || status >= 500;
+
 /** What a failed sign-in tells the user: only an answer about the credentials means wrong credentials. */
 function signInFailureMsg(failure: unknown, invalid: string): string {
   if (!isFailedResponse(failure)) return invalid;
-  if (failure.status === 0 || failure.status >= 500) return UNREACHABLE_MSG;
+  if (isUnreachable(failure.status)) return UNREACHABLE_MSG;
   if (failure.status === 429) return TOO_MANY_MSG;
   return invalid;
 }
@@ -64,7 +67,11 @@ export class LoginPage implements OnInit {
     this.menu.enabled.set(false);
   }
 
-  async authenticate(): Promise<void> {
+  /**
+   * After a sign-in the user asked for, a server that cannot be reached is worth saying; the check of
+   * a stored token at start stays silent whatever happens.
+   */
+  async authenticate(afterSignIn = false): Promise<void> {
     await this.showLoader();
     this.auth.getUser().subscribe({
       next: (answer) => {
@@ -79,7 +86,11 @@ export class LoginPage implements OnInit {
         this.session.begin();
         void this.nav.setRoot(this.homePage);
       },
-      error: () => this.closeLoader(),
+      error: (failure: unknown) => {
+        this.closeLoader();
+        if (afterSignIn && isFailedResponse(failure) && isUnreachable(failure.status))
+          void this.showMessage(UNREACHABLE_MSG);
+      },
     });
   }
 
@@ -89,7 +100,7 @@ export class LoginPage implements OnInit {
     this.auth.login(this.user, this.password).subscribe({
       next: () => {
         this.closeLoader();
-        void this.authenticate();
+        void this.authenticate(true);
       },
       error: (failure: unknown) => {
         this.closeLoader();

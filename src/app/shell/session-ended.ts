@@ -11,6 +11,7 @@ import { KeyValueStore, TOKEN_KEY } from './server/kv-store';
 export class SessionEnded {
   private readonly store = inject(KeyValueStore);
   private active = false;
+  private leaving = false;
   private notice = false;
   private readonly endedSubject = new Subject<void>();
   private readonly overSubject = new Subject<void>();
@@ -29,21 +30,31 @@ export class SessionEnded {
     this.active = true;
   }
 
+  /** Sign-out was asked for: the server drops the live socket before it answers, which ends nothing. */
+  signingOut(): void {
+    this.leaving = true;
+  }
+
+  signOutFailed(): void {
+    this.leaving = false;
+  }
+
   /** The user signed out: what fails afterwards is no news to anybody. */
   signedOut(): void {
+    this.leaving = false;
     if (!this.active) return;
     this.active = false;
     this.overSubject.next();
   }
 
   /**
-   * The server refused `token`. A refusal of a token that has been replaced since (impersonation)
-   * is stale and changes nothing.
+   * The server refused `token` (any stored token when none is given). A refusal of a token that has
+   * been replaced since (impersonation) is stale and changes nothing.
    */
-  async end(token: string): Promise<void> {
-    if (!this.active) return;
+  async end(token?: string): Promise<void> {
+    if (!this.active || this.leaving) return;
     const stored = await this.store.get(TOKEN_KEY);
-    if (!this.active || (stored && stored !== token)) return;
+    if (!this.active || this.leaving || (token !== undefined && stored && stored !== token)) return;
     this.active = false;
     this.notice = true;
     await this.store.remove(TOKEN_KEY).catch(() => undefined);

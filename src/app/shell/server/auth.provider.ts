@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { Observable, ReplaySubject, map } from 'rxjs';
 import { SessionEnded } from '../session-ended';
-import { HttpLoader, ServerResponse, toServerResponse, withTimeLimit } from './http.loader';
+import { HttpLoader, ServerResponse, isFailedResponse, toServerResponse, withTimeLimit } from './http.loader';
 import { KeyValueStore, TOKEN_KEY } from './kv-store';
 
 /** Sign-in, the user behind the stored token, and sign-out. */
@@ -47,6 +47,7 @@ export class AuthProvider {
   /** Completes without a value; the token goes only when the server answers exactly 200. */
   logout(): Observable<void> {
     const result = new ReplaySubject<void>(1);
+    this.session.signingOut();
     this.loader
       .get('auth/signoutMobile')
       .pipe(map((r) => r.status))
@@ -59,10 +60,16 @@ export class AuthProvider {
             result.next();
             result.complete();
           } catch (e) {
+            this.session.signOutFailed();
             result.error(e);
           }
         },
-        error: (e: unknown) => result.error(e),
+        error: (e: unknown) => {
+          this.session.signOutFailed();
+          // The server knows the session no more: it is over, whatever was asked.
+          if (isFailedResponse(e) && e.status === 401) void this.session.end();
+          result.error(e);
+        },
       });
     return result.asObservable();
   }

@@ -94,8 +94,9 @@ export class DemoServer {
     return this.control('POST', 'reset', fixture ? { fixture } : {});
   }
 
-  emit(payload: unknown, to: 'owner' | 'all' = 'owner'): Promise<unknown> {
-    return this.control('POST', 'emit', { payload, to });
+  /** Sends a socket message; with `apply`, the server's state changes too (what a refetch finds). */
+  emit(payload: unknown, to: 'owner' | 'all' = 'owner', apply = false): Promise<unknown> {
+    return this.control('POST', 'emit', { payload, to, apply });
   }
 
   fault(fault: Fault): Promise<unknown> {

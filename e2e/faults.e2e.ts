@@ -230,7 +230,7 @@ test.describe('live connection', () => {
     expect(await server.dropSockets()).toBe(1);
     await expect(banner(page)).toHaveText(RECONNECTING);
     // Pushed while nobody listened, and kept by the server.
-    await server.emit({ id: 'dev-oak', connected: true, updated: readings(30) }, 'owner', true);
+    await server.emit({ id: 'dev-oak', connected: true, updated: readings(30) }, 'owner', { apply: true });
     await expect(outside(page, 'Oak Street')).toHaveText('42');
     expect(await buildingRequests(server)).toBe(1);
 
@@ -274,11 +274,31 @@ test.describe('live connection', () => {
     await signedInLive(page, server);
     await context.setOffline(true);
     await expect(banner(page)).toHaveText(OFFLINE);
-    await server.emit({ id: 'dev-oak', connected: true, updated: readings(25) }, 'owner', true);
+    await server.emit({ id: 'dev-oak', connected: true, updated: readings(25) }, 'owner', { apply: true });
     await context.setOffline(false);
     await expect(banner(page)).toBeEmpty();
     await expect(outside(page, 'Oak Street')).toHaveText('25');
     await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
     expect(await storedToken(page)).not.toBeNull();
   });
+});
+
+test('pulling the list down fetches the portfolio again, in place', async ({ page, server }) => {
+  await server.reset(portfolio());
+  await openSignedIn(page, manager.username, manager.password);
+  await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+  // Changed on the server without a push: only a fetch can show it.
+  await server.emit({ id: 'dev-elm', connected: true, updated: readings(12) }, 'owner', {
+    apply: true,
+    event: 'nobody:listens',
+  });
+  await expect(outside(page, 'Elmwood')).toHaveText('38');
+  const box = (await page.locator('page-home ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 320, { steps: 20 });
+  await page.mouse.up();
+  await expect(outside(page, 'Elmwood')).toHaveText('12');
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });

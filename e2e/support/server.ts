@@ -94,9 +94,16 @@ export class DemoServer {
     return this.control('POST', 'reset', fixture ? { fixture } : {});
   }
 
-  /** Sends a socket message; with `apply`, the server's state changes too (what a refetch finds). */
-  emit(payload: unknown, to: 'owner' | 'all' = 'owner', apply = false): Promise<unknown> {
-    return this.control('POST', 'emit', { payload, to, apply });
+  /**
+   * Sends a socket message; with `apply`, the server's state changes too (what a refetch finds). An
+   * `event` other than "device:updated" reaches no client's handler: a change without a push.
+   */
+  emit(
+    payload: unknown,
+    to: 'owner' | 'all' = 'owner',
+    options: { apply?: boolean; event?: string } = {},
+  ): Promise<unknown> {
+    return this.control('POST', 'emit', { payload, to, ...options });
   }
 
   fault(fault: Fault): Promise<unknown> {

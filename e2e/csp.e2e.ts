@@ -36,6 +36,9 @@ test('the app runs under its policy: sign-in, the list and the live socket', asy
   await openSignedIn(page, USERS.manager.username, USERS.manager.password);
   const outside = page.locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
   await expect(outside).toHaveText('41');
-  await server.emit({ id: 'dev-oak', connected: true, updated: readings(7) });
-  await expect(outside).toHaveText('7');
+  // Sent again until the socket, which opens after the list, has joined.
+  await expect(async () => {
+    await server.emit({ id: 'dev-oak', connected: true, updated: readings(7) });
+    await expect(outside).toHaveText('7', { timeout: 500 });
+  }).toPass();
 });

@@ -209,8 +209,11 @@ test.describe('live connection', () => {
     await server.reset(portfolio());
     await openSignedIn(page, manager.username, manager.password);
     await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
-    await server.emit({ id: 'dev-oak', connected: true, updated: readings(42) });
-    await expect(outside(page, 'Oak Street')).toHaveText('42');
+    // Sent again until the socket, which opens after the list, has joined.
+    await expect(async () => {
+      await server.emit({ id: 'dev-oak', connected: true, updated: readings(42) });
+      await expect(outside(page, 'Oak Street')).toHaveText('42', { timeout: 500 });
+    }).toPass();
     await expect(banner(page)).toBeEmpty();
   }
 

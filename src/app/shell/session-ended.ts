@@ -25,6 +25,11 @@ export class SessionEnded {
     return this.active;
   }
 
+  /** Signed in and not on the way out: worth getting a dropped connection back for. */
+  get staying(): boolean {
+    return this.active && !this.leaving;
+  }
+
   /** The home screen is about to show: from now on a refused token ends the session. */
   begin(): void {
     this.active = true;

@@ -157,13 +157,18 @@ describe('AuthService', () => {
   });
 
   it('asks again when the server dropped the connection on purpose', async () => {
-    const { auth, sockets } = setUp();
+    const { auth, sockets, session } = setUp();
+    session.begin();
     auth.establishSocket();
     await settle();
     sockets[0].emit('connect', undefined);
     sockets[0].active = false;
     sockets[0].emit('disconnect', 'io server disconnect');
     expect(auth.state()).toBe('down');
+    expect(sockets[0].connects).toBe(1);
+    // Signing out is what drops it: nothing to get back.
+    session.signingOut();
+    sockets[0].emit('disconnect', 'io server disconnect');
     expect(sockets[0].connects).toBe(1);
   });
 

@@ -108,8 +108,9 @@ export class AuthService {
       if (!current()) return;
       this.state.set('down');
       // Dropped on purpose by the server, the client does not come back by itself: ask again, so
-      // that a token still accepted reconnects and a refused one ends the session.
-      if (reason === 'io server disconnect') socket.connect();
+      // that a token still accepted reconnects and a refused one ends the session. Not during a
+      // sign-out, which is what dropped it.
+      if (reason === 'io server disconnect' && this.session.staying) socket.connect();
     });
     socket.on('connect_error', () => {
       if (!current()) return;

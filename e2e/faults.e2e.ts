@@ -267,6 +267,22 @@ test.describe('live connection', () => {
     await expect(toast(page)).toHaveCount(0);
   });
 
+  test('a session that ends while a modal is open closes the modal too', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_RESOURCE, /^(error|warning): WebSocket connection to .* failed/);
+    await server.reset(portfolio());
+    await openSignedIn(page, USERS.admin.username, USERS.admin.password);
+    await page.locator('page-home ion-header').getByRole('button', { name: 'Impersonate' }).click();
+    await expect(page.locator('ion-modal').getByText('Impersonate')).toBeVisible();
+    await server.reset(portfolio());
+    await expect(toast(page)).toContainText(SESSION_ENDED);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
   test('offline shows the banner; online again hides it and fetches the readings again', async ({
     page,
     context,

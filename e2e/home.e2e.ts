@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { alert, building, fixture, iso, USERS } from './support/data';
-import { expect, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { viewer, manager, admin } = USERS;
 const MINUTE = 60_000;
@@ -395,7 +395,12 @@ test.describe('bad input', () => {
     await expect(footerButton(page, 'Filter : ON')).toBeVisible();
   });
 
-  test('a failed buildings request shows no list and leaves the footer working', async ({ page, server }) => {
+  test('a failed buildings request shows no list and leaves the footer working', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_RESOURCE);
     await server.reset(portfolio());
     await server.fault({ path: '/v2/buildings', status: 500 });
     await openSignedIn(page, viewer.username, viewer.password);

@@ -1,8 +1,17 @@
 import { fixture, USERS } from './support/data';
-import { expect, openApp, openSignedIn, signIn, test, TOKEN_STORAGE_KEY } from './support/test';
+import {
+  expect,
+  FAILED_RESOURCE,
+  openApp,
+  openSignedIn,
+  signIn,
+  test,
+  TOKEN_STORAGE_KEY,
+} from './support/test';
 
 const INVALID =
   "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
+const UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
 const { manager } = USERS;
 
 test.beforeEach(async ({ server }) => {
@@ -29,7 +38,9 @@ test('signing in lands on the home screen titled with the account name', async (
 test('failed sign-ins show one invalid-credentials toast, never a stack of them', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(FAILED_RESOURCE);
   await openApp(page);
   await signIn(page, manager.username, 'wrong');
   await expect(page.locator('ion-toast')).toContainText(INVALID);
@@ -39,13 +50,13 @@ test('failed sign-ins show one invalid-credentials toast, never a stack of them'
   // Typed values stay for the next try.
   await expect(page.getByRole('textbox', { name: 'Username' })).toHaveValue(manager.username);
 
-  // An unreachable server looks the same to the user.
+  // An unreachable server is not a wrong password, and the toast says so, still only one of them.
   // Chromium silently retries a request whose connection dies, several times over; outlast that.
   await server.fault({ path: '/auth/v2/signin', noAnswer: true, count: 50 });
   await page.getByRole('textbox', { name: 'Password' }).fill(manager.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.locator('ion-toast')).toContainText(UNREACHABLE);
   await expect(page.locator('ion-toast')).toHaveCount(1);
-  await expect(page.locator('ion-toast')).toContainText(INVALID);
   await expect(page.locator('page-home')).toHaveCount(0);
   await server.clearFaults();
 
@@ -53,7 +64,8 @@ test('failed sign-ins show one invalid-credentials toast, never a stack of them'
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-test('untouched fields send a sign-in body without either field', async ({ page, server }) => {
+test('untouched fields send a sign-in body without either field', async ({ page, server, consoleErrors }) => {
+  consoleErrors.allow(FAILED_RESOURCE);
   await openApp(page);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('ion-toast')).toContainText(INVALID);
@@ -90,7 +102,9 @@ test('a stored token that the server refuses leaves the form without a message',
 test('a user answer that is not an encoded record leaves the form, and the client still works', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(/^error: Unhandled error: /);
   const errors: string[] = [];
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await openApp(page);
@@ -124,7 +138,8 @@ test.describe('sign-out', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
-  test('that fails changes nothing: menu, token and screen stay', async ({ page, server }) => {
+  test('that fails changes nothing: menu, token and screen stay', async ({ page, server, consoleErrors }) => {
+    consoleErrors.allow(FAILED_RESOURCE);
     await openSignedIn(page, manager.username, manager.password);
     await server.fault({ path: '/auth/signoutMobile', status: 500 });
     await openMenuAndSignOut(page);

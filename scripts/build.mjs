@@ -2,6 +2,7 @@
 //   SERVER_URL=https://host/ npm run build
 // Without it the client talks to the origin that served it.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const url = process.env.SERVER_URL ?? '';
 if (url && !/^https?:\/\/[^\s'"`\\]+$/.test(url)) {
@@ -10,4 +11,29 @@ if (url && !/^https?:\/\/[^\s'"`\\]+$/.test(url)) {
 }
 const args = ['ng', 'build', '--define', `SERVER_URL=${JSON.stringify(url)}`, ...process.argv.slice(2)];
 const result = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+writeFileSync('www/index.html', withPolicy(readFileSync('www/index.html', 'utf8'), url));
+
+/**
+ * The Content-Security-Policy meta tag: the app's own origin and the configured server only. A meta
+ * tag, so that it holds in a web view too. Ionic sets inline styles, hence 'unsafe-inline' for styles.
+ */
+function withPolicy(html, serverUrl) {
+  const server = serverUrl ? new URL(serverUrl) : undefined;
+  const origin = server ? ` ${server.origin}` : '';
+  const socket = server ? ` ${server.protocol === 'https:' ? 'wss:' : 'ws:'}//${server.host}` : '';
+  const policy = [
+    `default-src 'self'${origin}`,
+    `script-src 'self'${origin}`,
+    `style-src 'self' 'unsafe-inline'${origin}`,
+    `img-src 'self' data:${origin}`,
+    `font-src 'self'${origin}`,
+    `connect-src 'self'${origin}${socket}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+  const tag = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/;
+  if (!tag.test(html)) throw new Error('www/index.html has no Content-Security-Policy meta tag');
+  return html.replace(tag, `$1${policy}$2`);
+}

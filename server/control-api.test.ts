@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { smallFixture, startServer, type TestServer } from './testing';
+import { smallFixture, startServer, type TestServer, until } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -103,6 +103,21 @@ describe('faults', () => {
     [{ path: '/x', noAnswer: 'yes' }],
   ])('refuses the malformed fault %j', async (body) => {
     expect((await server.call('POST', '/__control/faults', { body })).status).toBe(400);
+  });
+});
+
+describe('sockets/drop', () => {
+  it('cuts the transport of every live socket, as a lost connection would, and keeps the session', async () => {
+    await server.call('POST', '/__control/reset', { body: {} });
+    const token = await server.signIn('manager', 'vorn-manager');
+    const { socket } = await server.listen(token);
+    const reasons: string[] = [];
+    socket.on('disconnect', (reason) => reasons.push(reason));
+    expect((await server.call('POST', '/__control/sockets/drop')).json).toEqual({ dropped: 1 });
+    await until(() => reasons.length > 0);
+    // Not "io server disconnect": a client reconnects by itself after this one.
+    expect(reasons).toEqual(['transport close']);
+    expect((await server.call('GET', '/auth/user', { token })).status).toBe(200);
   });
 });
 

@@ -87,6 +87,13 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
     return { ok: true };
   });
 
+  // Cuts every live socket's transport, as a tunnel or a lift would: the client reconnects by itself.
+  app.post('/__control/sockets/drop', async () => {
+    const sockets = [...ctx.hub.io.sockets.sockets.values()];
+    for (const socket of sockets) socket.conn.close();
+    return { dropped: sockets.length };
+  });
+
   app.get('/__control/state', async () => ctx.state.snapshot());
 
   app.post('/__control/simulation', async (req) => {

@@ -94,8 +94,16 @@ export class DemoServer {
     return this.control('POST', 'reset', fixture ? { fixture } : {});
   }
 
-  emit(payload: unknown, to: 'owner' | 'all' = 'owner'): Promise<unknown> {
-    return this.control('POST', 'emit', { payload, to });
+  /**
+   * Sends a socket message; with `apply`, the server's state changes too (what a refetch finds). An
+   * `event` other than "device:updated" reaches no client's handler: a change without a push.
+   */
+  emit(
+    payload: unknown,
+    to: 'owner' | 'all' = 'owner',
+    options: { apply?: boolean; event?: string } = {},
+  ): Promise<unknown> {
+    return this.control('POST', 'emit', { payload, to, ...options });
   }
 
   fault(fault: Fault): Promise<unknown> {
@@ -112,6 +120,11 @@ export class DemoServer {
 
   clearRequests(): Promise<unknown> {
     return this.control('DELETE', 'requests');
+  }
+
+  /** Cuts the live sockets' connections; the clients reconnect by themselves. */
+  async dropSockets(): Promise<number> {
+    return ((await this.control('POST', 'sockets/drop')) as { dropped: number }).dropped;
   }
 
   state(): Promise<unknown> {

@@ -3,7 +3,23 @@ import { DemoServer } from './server';
 
 export { expect };
 
-export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServer }>({
+/** The client's own deliberate log lines; harmless at any level. */
+const KNOWN_LINES = [/^(log|warning|error): (Establishing Socket!|Disconnecting Socket!|GOT SOCKET MSG!)$/];
+
+/** Chromium's own line for every request answered with an error status or not at all. */
+export const FAILED_RESOURCE = /^error: Failed to load resource: /;
+
+/** What a test expects to see in the console: `consoleErrors.allow(/Failed to load resource/)`. */
+export interface ConsoleErrors {
+  /** Errors and warnings logged so far, each as "type: text". */
+  readonly seen: readonly string[];
+  allow(...patterns: RegExp[]): void;
+}
+
+export const test = base.extend<
+  { server: DemoServer; consoleErrors: ConsoleErrors },
+  { workerServer: DemoServer }
+>({
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -19,6 +35,21 @@ export const test = base.extend<{ server: DemoServer }, { workerServer: DemoServ
     await use(workerServer);
   },
   baseURL: async ({ workerServer }, use) => use(workerServer.url),
+  // Every test fails on a console error or warning it did not declare with consoleErrors.allow(...).
+  consoleErrors: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      const allowed = [...KNOWN_LINES];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') seen.push(`${m.type()}: ${m.text()}`);
+      });
+      page.on('pageerror', (e) => seen.push(`pageerror: ${e.message}`));
+      await use({ seen, allow: (...patterns) => allowed.push(...patterns) });
+      const unexpected = seen.filter((line) => !allowed.some((p) => p.test(line)));
+      expect(unexpected, 'console errors and warnings the test did not expect').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 /** Opens the client without animations (faster, and nothing waits on a transition). */

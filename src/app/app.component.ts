@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,6 +16,7 @@ import { logOut } from 'ionicons/icons';
 import { AuthProvider } from './shell/server/auth.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
+import { SessionEnded } from './shell/session-ended';
 import { SideMenu } from './shell/side-menu';
 import { SplashScreen } from './shell/splash';
 
@@ -59,6 +61,20 @@ export class AppComponent {
         this.splash.hide();
         this.rootNav.attach(this.nav());
       });
+    // The server no longer accepts the token: back to the sign-in screen, which says why.
+    inject(SessionEnded)
+      .ended.pipe(takeUntilDestroyed())
+      .subscribe(() => void this.toSignIn());
+  }
+
+  private async toSignIn(): Promise<void> {
+    // Modals, dialogs and overlays of the ended session would stay above the new root.
+    const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonLoadingElement>(
+      'ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet, ion-picker, ion-toast',
+    );
+    await Promise.all([...open].map((overlay) => overlay.dismiss().catch(() => false)));
+    await this.menu.close();
+    await this.nav().setRoot(LoginPage);
   }
 
   logout(): void {

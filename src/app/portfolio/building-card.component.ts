@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { displayValue } from '../domain/metric';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
+import { BuildingService } from '../shell/data/building.service';
 import type { BuildingStream } from '../domain/building';
 import { statusFollowsClock } from '../domain/controller-status';
 import { followBuilding } from '../shell/follow-building';
@@ -25,6 +26,7 @@ export class BuildingCardComponent {
   protected readonly metrics = inject(MetricsService);
   protected readonly factory = inject(MetricFactory);
   private readonly clock = inject(Clock);
+  private readonly portfolio = inject(BuildingService);
 
   /** Set once by the card container; the card then follows the stream until it is destroyed. */
   readonly buildingSubject = signal<BuildingStream | undefined>(undefined);
@@ -35,6 +37,8 @@ export class BuildingCardComponent {
 
   protected readonly alertText = computed(() => {
     const count = this.bldg()?.getAlertCount() ?? 0;
+    // Alerts that could not be loaded are unknown, not "OK".
+    if (count === 0 && this.portfolio.alertsState() === 'failed') return '?';
     return count === 0 ? 'OK' : String(count);
   });
 

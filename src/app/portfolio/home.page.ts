@@ -19,6 +19,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -38,6 +40,8 @@ import {
 } from 'rxjs';
 import { UserProvider } from '../shell/server/user.provider';
 import { SideMenu } from '../shell/side-menu';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
+import { NoticeComponent } from '../shell/ui/notice.component';
 import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
@@ -74,6 +78,10 @@ export const LIST_DRAWN_MARK = 'home:list-drawn';
     IonFooter,
     IonSearchbar,
     BuildingListComponent,
+    IonRefresher,
+    IonRefresherContent,
+    NoticeComponent,
+    ConnectionBannerComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
@@ -167,6 +175,12 @@ export class HomePage implements OnInit {
 
   ionViewWillEnter(): void {
     this.menu.enabled.set(true);
+  }
+
+  /** Pull to refresh: the portfolio is fetched again, in place; the spinner stays until it is in. */
+  async refresh(event: Event): Promise<void> {
+    await this.buildingService.refresh();
+    await (event.target as HTMLIonRefresherElement).complete();
   }
 
   async openImpersonate(): Promise<void> {

@@ -64,7 +64,7 @@ export class TagModal implements OnInit {
   readonly selectedTag = signal<ActiveTag>(undefined);
   tagRepo = new TagRepo();
 
-  private readonly modal = inject(IonModalToken);
+  private readonly dialog = inject(IonModalToken);
 
   ngOnInit(): void {
     this.selectedTag.set(this.active());
@@ -80,6 +80,6 @@ export class TagModal implements OnInit {
   }
 
   dismiss(): Promise<boolean> {
-    return this.modal.dismiss(this.selectedTag());
+    return this.dialog.dismiss(this.selectedTag());
   }
 }

@@ -11,6 +11,23 @@ import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { AuthProvider } from '../shell/server/auth.provider';
 import { decodeUserRecord } from '../domain/user';
 import { UserProvider } from '../shell/server/user.provider';
+import { isFailedResponse } from '../shell/server/http.loader';
+import { SessionEnded } from '../shell/session-ended';
+
+export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
+export const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
+export const SESSION_ENDED_MSG = 'Your session has ended. Please sign in again.';
+
+/** No answer, no answer in time, or the server failing: nothing to do with the credentials. */
+const isUnreachable = (status: number) => status === 0 || status >= 500;
+
+/** What a failed sign-in tells the user: only an answer about the credentials means wrong credentials. */
+function signInFailureMsg(failure: unknown, invalid: string): string {
+  if (!isFailedResponse(failure)) return invalid;
+  if (isUnreachable(failure.status)) return UNREACHABLE_MSG;
+  if (failure.status === 429) return TOO_MANY_MSG;
+  return invalid;
+}
 
 /** The first screen: tries the stored token on its own, else waits for a user name and password. */
 @Component({
@@ -38,8 +55,10 @@ export class LoginPage implements OnInit {
   private readonly errors = inject(ErrorHandler);
   private readonly menu = inject(SideMenu);
   private readonly homePage = inject(HOME_PAGE);
+  private readonly session = inject(SessionEnded);
 
   ngOnInit(): void {
+    if (this.session.takeNotice()) void this.showMessage(SESSION_ENDED_MSG);
     void this.authenticate();
   }
 
@@ -48,7 +67,11 @@ export class LoginPage implements OnInit {
     this.menu.enabled.set(false);
   }
 
-  async authenticate(): Promise<void> {
+  /**
+   * After a sign-in the user asked for, a server that cannot be reached is worth saying; the check of
+   * a stored token at start stays silent whatever happens.
+   */
+  async authenticate(afterSignIn = false): Promise<void> {
     await this.showLoader();
     this.auth.getUser().subscribe({
       next: (answer) => {
@@ -60,9 +83,14 @@ export class LoginPage implements OnInit {
           this.errors.handleError(e);
           return;
         }
+        this.session.begin();
         void this.nav.setRoot(this.homePage);
       },
-      error: () => this.closeLoader(),
+      error: (failure: unknown) => {
+        this.closeLoader();
+        if (afterSignIn && isFailedResponse(failure) && isUnreachable(failure.status))
+          void this.showMessage(UNREACHABLE_MSG);
+      },
     });
   }
 
@@ -72,11 +100,11 @@ export class LoginPage implements OnInit {
     this.auth.login(this.user, this.password).subscribe({
       next: () => {
         this.closeLoader();
-        void this.authenticate();
+        void this.authenticate(true);
       },
-      error: () => {
+      error: (failure: unknown) => {
         this.closeLoader();
-        void this.showInvalid();
+        void this.showMessage(signInFailureMsg(failure, this.invalidMsg));
       },
     });
   }
@@ -93,8 +121,14 @@ export class LoginPage implements OnInit {
   }
 
   async showInvalid(): Promise<void> {
+    await this.showMessage(this.invalidMsg);
+  }
+
+  /** One toast at a time, without a time limit: the next attempt closes it. */
+  async showMessage(message: string): Promise<void> {
+    this.closeToast();
     this.invalidToast = openOverlay(
-      this.toasts.create({ message: this.invalidMsg, buttons: [{ text: 'Ok', role: 'cancel' }] }),
+      this.toasts.create({ message, buttons: [{ text: 'Ok', role: 'cancel' }] }),
     );
     await this.invalidToast.shown;
   }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { Observable, ReplaySubject, Subject } from 'rxjs';
+import { signal } from '@angular/core';
+import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
 import { TxManager } from './tx-manager';
 import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
 import { settle } from '../server/testing';
@@ -8,6 +9,8 @@ import { AuthService } from '../server/auth.service';
 import type { BuildingStream } from '../../domain/building';
 import { BuildingService } from './building.service';
 import { TagRepo } from '../../domain/tag';
+import { TxState } from '../../domain/tx-state';
+import { SessionEnded } from '../session-ended';
 
 const ok = (json: unknown): ServerResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(json) });
 
@@ -68,6 +71,8 @@ class FakeLoadingController {
 
 class FakeAuth {
   readonly sockets: Subject<unknown>[] = [];
+  readonly state = signal('closed');
+  readonly reconnected = new Subject<void>();
   establishSocket() {
     const messages = new Subject<unknown>();
     this.sockets.push(messages);
@@ -79,7 +84,7 @@ function setUp() {
   const loader = new FakeLoader();
   const loading = new FakeLoadingController();
   const auth = new FakeAuth();
-  const tx = { success: vi.fn() };
+  const tx = { success: vi.fn(), tx: new BehaviorSubject(TxState.PRISTINE) };
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpLoader, useValue: loader },
@@ -88,6 +93,7 @@ function setUp() {
       { provide: TxManager, useValue: tx },
     ],
   });
+  TestBed.inject(SessionEnded).begin();
   return { service: TestBed.inject(BuildingService), loader, loading, auth, tx };
 }
 
@@ -185,22 +191,20 @@ describe('BuildingService.loadBuildings', () => {
   });
 
   it.each([
-    ['fails with "No token"', (l: FakeLoader) => l.fail('v2/buildings', NO_TOKEN), NO_TOKEN],
+    ['fails with "No token"', (l: FakeLoader) => l.fail('v2/buildings', NO_TOKEN)],
     [
       'fails with a server error',
       (l: FakeLoader) => l.fail('v2/buildings', { status: 500, statusText: 'Error', body: '' }),
-      { status: 500, statusText: 'Error', body: '' },
     ],
-    ['answers JSON null', (l: FakeLoader) => l.answer('v2/buildings', ok(null)), ok(null)],
-    ['answers a record', (l: FakeLoader) => l.answer('v2/buildings', ok({ a: 1 })), ok({ a: 1 })],
+    ['answers JSON null', (l: FakeLoader) => l.answer('v2/buildings', ok(null))],
+    ['answers a record', (l: FakeLoader) => l.answer('v2/buildings', ok({ a: 1 }))],
     [
       'answers no JSON',
       (l: FakeLoader) => l.answer('v2/buildings', { status: 200, statusText: 'OK', body: '<html>' }),
-      { status: 200, statusText: 'OK', body: '<html>' },
     ],
   ])(
-    'when the buildings request %s: overlay dismissed, no list, no socket, no throw',
-    async (_case, answer, error) => {
+    'when the buildings request %s: overlay dismissed, no list yet, no socket, a retry lists them',
+    async (_case, answer) => {
       const { service, loader, loading, auth } = setUp();
       const { buildings, tags } = service.loadBuildings();
       const seen = follow(buildings);
@@ -213,12 +217,24 @@ describe('BuildingService.loadBuildings', () => {
       }).not.toThrow();
       await settle();
       expect(loading.events).toEqual(['present', 'dismiss']);
-      expect(seen).toEqual({ lists: [], errors: [error], completed: false });
-      // The side menu's replayed list just ends, so that its readers need no error handler.
-      expect(menu).toEqual({ lists: [], errors: [], completed: true });
+      // Neither stream fails: the screen and the menu wait for the retry.
+      expect(seen).toEqual({ lists: [], errors: [], completed: false });
+      expect(menu).toEqual({ lists: [], errors: [], completed: false });
+      expect(service.buildingsState()).toBe('failed');
       expect(auth.sockets).toEqual([]);
       expect(tags.value).toEqual(new TagRepo());
       expect(service.alertCount.value).toBeUndefined();
+
+      const retried = service.refresh();
+      expect(loading.options.length).toBe(2);
+      loader.answer('v2/buildings', ok(RECORDS));
+      loader.answer('v2/alerts', ok(ALERTS));
+      await retried;
+      expect(seen.lists.map((l) => l.length)).toEqual([2]);
+      expect(menu.lists.length).toBe(1);
+      expect(service.buildingsState()).toBe('loaded');
+      expect(service.alertCount.value).toBe(3);
+      expect(auth.sockets.length).toBe(1);
     },
   );
 
@@ -229,7 +245,7 @@ describe('BuildingService.loadBuildings', () => {
       'answers no JSON',
       (l: FakeLoader) => l.answer('v2/alerts', { status: 200, statusText: 'OK', body: '' }),
     ],
-  ])('when the alerts request %s: the buildings are listed, no pairing, the count kept', (_case, answer) => {
+  ])('when the alerts request %s: the buildings are listed, and the alerts are unknown', (_case, answer) => {
     const { service, loader } = setUp();
     service.loadBuildings();
     loader.answer('v2/buildings', ok(RECORDS));
@@ -242,7 +258,9 @@ describe('BuildingService.loadBuildings', () => {
     loader.answer('v2/buildings', ok(RECORDS));
     expect(seen.lists[0].length).toBe(2);
     expect(seen.lists[0].every((s) => s.getValue().alerts === undefined)).toBe(true);
-    expect(service.alertCount.value).toBe(1);
+    // The previous loading's count is not this portfolio's: no count rather than a wrong one.
+    expect(service.alertCount.value).toBeUndefined();
+    expect(service.alertsState()).toBe('failed');
   });
 
   it('replaces buildingList at each loading, takes the new count and ends the old live updates', () => {
@@ -286,5 +304,50 @@ describe('BuildingService.loadBuildings', () => {
     expect(tx.success).toHaveBeenCalledExactlyOnceWith(echo);
     auth.sockets[0].next(42);
     expect(pushes).toBe(2);
+  });
+
+  it.each([
+    ['nothing is being edited', TxState.PRISTINE, 50],
+    ['an edit is unsaved', TxState.DIRTY, 60],
+  ])(
+    'a refresh after a reconnect updates readings and alerts in place when %s',
+    async (_case, state, setpoint) => {
+      const { service, loader, auth, tx } = setUp();
+      const seen = follow(service.loadBuildings().buildings);
+      const settings = (v: number) => ({ config: { emsSettings: { outsideDaySetpoint: v } } });
+      loader.answer('v2/buildings', ok([{ name: 'A', devices: [{ _id: 'd1', ...settings(55) }] }]));
+      loader.answer('v2/alerts', ok([{ device: 'd1' }]));
+      const [a] = seen.lists[0];
+      a.getValue().settings!['outsideDaySetpoint'] = 60;
+      tx.tx.next(state);
+
+      auth.reconnected.next();
+      expect(loader.requests.map((r) => r.path).slice(2)).toEqual(['v2/alerts', 'v2/buildings']);
+      const fresh = { _id: 'd1', metrics: { data: { outsideTemp: 3 } }, ...settings(50) };
+      loader.answer('v2/buildings', ok([{ name: 'A', devices: [fresh] }]));
+      loader.answer('v2/alerts', ok([{ device: 'd1' }, { device: 'd1' }]));
+      await settle();
+      expect(seen.lists.length).toBe(1);
+      expect(a.getValue().reading('outsideTemp')).toBe(3);
+      expect(a.getValue().settings!['outsideDaySetpoint']).toBe(setpoint);
+      expect(a.getValue().getAlertCount()).toBe(2);
+      expect(service.alertCount.value).toBe(2);
+    },
+  );
+
+  it('keeps the list when a refresh fails, and says it is stale', async () => {
+    const { service, loader } = setUp();
+    const seen = follow(service.loadBuildings().buildings);
+    loader.answer('v2/buildings', ok(RECORDS));
+    loader.answer('v2/alerts', ok(ALERTS));
+    const refreshed = service.refresh();
+    // One refresh at a time.
+    expect(service.refresh()).toBe(refreshed);
+    loader.fail('v2/buildings', { status: 0, statusText: 'Timed out', body: '' });
+    loader.fail('v2/alerts', { status: 500, statusText: 'Error', body: '' });
+    await refreshed;
+    expect(seen.lists[0].map((s) => s.getValue().getAlertCount())).toEqual([2, 1]);
+    expect([service.buildingsState(), service.alertsState()]).toEqual(['stale', 'stale']);
+    expect(service.alertCount.value).toBe(3);
   });
 });

@@ -1,33 +1,39 @@
-import { Injectable, Signal, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  ReplaySubject,
-  Subscription,
-  catchError,
-  filter,
-  map,
-  take,
-} from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, ReplaySubject, Subscription, catchError, map, take } from 'rxjs';
 import { TxManager } from './tx-manager';
-import { HttpLoader, RequestFailure } from '../server/http.loader';
+import { HttpLoader } from '../server/http.loader';
 import { AuthService } from '../server/auth.service';
+import { ConnectionState } from '../connection';
+import { SessionEnded } from '../session-ended';
 import type { Building, BuildingStream } from '../../domain/building';
-import { applyMessage, buildPortfolio, pairAlerts } from '../../domain/portfolio';
+import { type Portfolio, applyMessage, buildPortfolio } from '../../domain/portfolio';
+import { refreshReadings, replaceAlerts } from '../../domain/refresh';
+import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
-import { openOverlay } from '../ui/overlay';
+import { type OverlayHandle, openOverlay } from '../ui/overlay';
 import { TagRepo } from '../../domain/tag';
 
 export const LOADING_TEXT = 'Loading building data...';
+
+/**
+ * Where the current loading stands. `stale`: the list is shown, but the latest attempt to bring it up
+ * to date failed. A failed alerts request leaves the alerts unknown, never "none".
+ */
+export type LoadState = 'loading' | 'loaded' | 'stale' | 'failed';
 
 export interface PortfolioLoading {
   /** Emits the list of building streams once, in the order of the response, then completes. */
   readonly buildings: Observable<BuildingStream[]>;
   /** The loading's TagRepo: empty at first, pushed again once filled. */
   readonly tags: BehaviorSubject<TagRepo>;
+}
+
+interface Loading {
+  readonly list: ReplaySubject<BuildingStream[]>;
+  readonly tags: BehaviorSubject<TagRepo>;
+  portfolio?: Portfolio;
 }
 
 /** Loads the signed-in account's portfolio and its open alerts, and keeps it live. */
@@ -37,66 +43,79 @@ export class BuildingService {
   private readonly loading = inject(LoadingController);
   private readonly auth = inject(AuthService);
   private readonly txManager = inject(TxManager);
+  private readonly session = inject(SessionEnded);
 
   readonly buildingsUrl = 'v2/buildings';
   readonly alertsUrl = 'v2/alerts';
 
-  /** The alert count of the latest pairing; undefined until the first one of the run. */
+  /** The alert count of the latest pairing; undefined until the first one, and while the alerts are unknown. */
   readonly alertCount = new BehaviorSubject<number | undefined>(undefined);
   readonly alertCountValue: Signal<number | undefined> = toSignal(this.alertCount, { requireSync: true });
 
+  /** The current loading's buildings and alerts, for the notice on the home screen. */
+  readonly buildingsState = signal<LoadState>('loading');
+  readonly alertsState = signal<LoadState>('loading');
+
   private list: Observable<BuildingStream[]> = new ReplaySubject<BuildingStream[]>(1);
   private liveUpdates?: Subscription;
+  private current?: Loading;
+  private refreshing?: Promise<void>;
+
+  constructor() {
+    // Whatever was pushed while the connection was down is missed: fetch it again.
+    inject(ConnectionState).back.subscribe(() => {
+      if (this.session.signedIn && this.current) void this.refresh();
+    });
+    this.session.over.subscribe(() => {
+      this.current = undefined;
+      this.liveUpdates?.unsubscribe();
+    });
+  }
 
   /**
-   * The list of the most recent loading, replayed. A failed loading completes it without a list
-   * (its error goes to the home screen through `loadBuildings`), so that a later reader such as the
-   * all-open-alerts screen needs no error handling of its own.
+   * The list of the most recent loading, replayed. It waits while the buildings are not in (a failed
+   * loading waits for its retry), so that a later reader such as the all-open-alerts screen needs no
+   * error handling of its own.
    */
   get buildingList(): Observable<BuildingStream[]> {
     return this.list;
   }
 
+  /**
+   * Starts a loading. When the buildings request fails, the list stream does not fail: it waits for
+   * `refresh()`, and `buildingsState` says what happened.
+   */
   loadBuildings(): PortfolioLoading {
-    const overlay = openOverlay(this.loading.create({ message: LOADING_TEXT }));
-    const dismiss = () => overlay.dismiss();
-    const list = new ReplaySubject<BuildingStream[]>(1);
-    this.list = list.pipe(catchError(() => EMPTY));
-    const tags = new BehaviorSubject(new TagRepo());
+    const loading: Loading = {
+      list: new ReplaySubject<BuildingStream[]>(1),
+      tags: new BehaviorSubject(new TagRepo()),
+    };
+    this.current = loading;
+    this.refreshing = undefined;
+    this.list = loading.list.pipe(catchError(() => EMPTY));
+    this.buildingsState.set('loading');
+    this.alertsState.set('loading');
+    void this.fetch(loading, this.showOverlay());
+    return { buildings: loading.list.asObservable(), tags: loading.tags };
+  }
 
-    // Both go out as soon as the token is read; HttpLoader replays the outcome to the later subscriber.
-    const alerts = this.loader.get(this.alertsUrl).pipe(
-      map((r) => parseJson(r.body)),
-      filter((body): body is unknown[] => Array.isArray(body)),
-      take(1),
-    );
-    this.loader.get(this.buildingsUrl).subscribe({
-      next: (response) => {
-        const portfolio = buildPortfolio(parseJson(response.body), (b) => new BehaviorSubject(b));
-        if (!portfolio) {
-          // JSON null, or anything but a list: nothing to show, and no live updates for it.
-          dismiss();
-          list.error(response);
-          return;
-        }
-        tags.next(portfolio.tags);
-        this.establishSocket(portfolio.byDevice, portfolio.streams);
-        dismiss();
-        list.next(portfolio.list);
-        list.complete();
-        // Arranged after the list went out, so that its earlier subscribers have it before the
-        // pushes of the pairing. A failed or unreadable alerts answer leaves the count as it was.
-        alerts.subscribe({
-          next: (body) => this.alertCount.next(pairAlerts(body, portfolio.list)),
-          error: () => undefined,
-        });
-      },
-      error: (failure: RequestFailure) => {
-        dismiss();
-        list.error(failure);
-      },
+  /**
+   * Fetches the current loading's portfolio again: after a failure, as at loading; once listed, the
+   * readings and the open alerts are brought up to date in place, keeping the list and its streams.
+   * Settles when done, whatever the outcome; a refresh already under way is not started twice.
+   */
+  refresh(): Promise<void> {
+    const loading = this.current;
+    if (!loading) return Promise.resolve();
+    if (this.refreshing) return this.refreshing;
+    const run = loading.portfolio
+      ? this.update(loading, loading.portfolio)
+      : this.fetch(loading, this.showOverlay());
+    const settled = run.finally(() => {
+      if (this.refreshing === settled) this.refreshing = undefined;
     });
-    return { buildings: list.asObservable(), tags };
+    this.refreshing = settled;
+    return settled;
   }
 
   /**
@@ -108,5 +127,104 @@ export class BuildingService {
     this.liveUpdates = this.auth
       .establishSocket()
       .subscribe((message) => applyMessage(message, byDevice, streams, this.txManager, new Date()));
+  }
+
+  private showOverlay(): OverlayHandle {
+    return openOverlay(this.loading.create({ message: LOADING_TEXT }));
+  }
+
+  /** The open alerts as a list, or a failure when the request fails or its body is not a list. */
+  private requestAlerts(): Observable<unknown[]> {
+    return this.loader.get(this.alertsUrl).pipe(
+      map((r) => parseJson(r.body)),
+      map((body) => {
+        if (!Array.isArray(body)) throw body;
+        return body;
+      }),
+      take(1),
+    );
+  }
+
+  private fetch(loading: Loading, overlay: OverlayHandle): Promise<void> {
+    // Both go out as soon as the token is read; HttpLoader replays the outcome to the later subscriber.
+    const alerts = this.requestAlerts();
+    return new Promise((done) =>
+      this.loader.get(this.buildingsUrl).subscribe({
+        next: (response) => {
+          overlay.dismiss();
+          const portfolio =
+            this.current === loading
+              ? buildPortfolio(parseJson(response.body), (b) => new BehaviorSubject(b))
+              : undefined;
+          if (!portfolio) {
+            // JSON null, or anything but a list: nothing to show, and no live updates for it.
+            if (this.current === loading) this.buildingsState.set('failed');
+            done();
+            return;
+          }
+          loading.portfolio = portfolio;
+          loading.tags.next(portfolio.tags);
+          this.establishSocket(portfolio.byDevice, portfolio.streams);
+          this.buildingsState.set('loaded');
+          loading.list.next(portfolio.list);
+          loading.list.complete();
+          // Paired after the list went out, so that its earlier subscribers have it before the pushes.
+          this.pair(loading, portfolio, alerts).then(done);
+        },
+        error: () => {
+          overlay.dismiss();
+          if (this.current === loading) this.buildingsState.set('failed');
+          done();
+        },
+      }),
+    );
+  }
+
+  private update(loading: Loading, portfolio: Portfolio): Promise<void> {
+    const alerts = this.requestAlerts();
+    const readings = new Promise<void>((done) =>
+      this.loader.get(this.buildingsUrl).subscribe({
+        next: (response) => {
+          if (this.current === loading) {
+            // Unsaved or unconfirmed control edits live in the device's configuration: keep them.
+            const editing = [TxState.DIRTY, TxState.SAVING, TxState.FAILED_TO_SAVE].includes(
+              this.txManager.tx.value,
+            );
+            const body = parseJson(response.body);
+            const n = refreshReadings(body, portfolio.byDevice, portfolio.streams, editing, new Date());
+            this.buildingsState.set(n === undefined ? 'stale' : 'loaded');
+          }
+          done();
+        },
+        error: () => {
+          if (this.current === loading) this.buildingsState.set('stale');
+          done();
+        },
+      }),
+    );
+    return Promise.all([readings, this.pair(loading, portfolio, alerts)]).then(() => undefined);
+  }
+
+  /** Attaches the open alerts, in place of those of an earlier pairing of the same loading. */
+  private pair(loading: Loading, portfolio: Portfolio, alerts: Observable<unknown[]>): Promise<void> {
+    const paired = this.alertsState() === 'loaded' || this.alertsState() === 'stale';
+    return new Promise((done) =>
+      alerts.subscribe({
+        next: (body) => {
+          if (this.current !== loading) return;
+          this.alertCount.next(replaceAlerts(body, portfolio.list));
+          this.alertsState.set('loaded');
+        },
+        error: () => {
+          if (this.current === loading) {
+            // Alerts that were never paired are unknown: no count, rather than one that looks all clear.
+            this.alertsState.set(paired ? 'stale' : 'failed');
+            if (!paired) this.alertCount.next(undefined);
+          }
+          done();
+        },
+        complete: done,
+      }),
+    );
   }
 }

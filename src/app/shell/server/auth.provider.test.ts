@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AuthProvider } from './auth.provider';
 import { TOKEN_KEY } from './kv-store';
+import { SessionEnded } from '../session-ended';
 import { settle, setUpServerClient } from './testing';
 
 function setUp(token?: string) {
@@ -77,5 +78,24 @@ describe('AuthProvider.logout', () => {
     await settle();
     http.verify();
     expect(errors).toEqual(['No token']);
+  });
+
+  it.each([
+    ['401 ends the session: the token goes, the sign-in screen will say why', 401, null, 1],
+    ['500 changes nothing', 500, 'tok', 0],
+  ])('a sign-out answered %s', async (_case, status, left, endings) => {
+    const { auth, http, store } = setUp('tok');
+    const session = TestBed.inject(SessionEnded);
+    session.begin();
+    let ended = 0;
+    session.ended.subscribe(() => ended++);
+    const errors: unknown[] = [];
+    auth.logout().subscribe({ error: (e) => errors.push(e) });
+    await settle();
+    http.expectOne('https://api.test/auth/signoutMobile').flush('', { status, statusText: 'x' });
+    await settle();
+    expect(errors).toEqual([expect.objectContaining({ status })]);
+    expect(store.entries.get(TOKEN_KEY) ?? null).toBe(left);
+    expect(ended).toBe(endings);
   });
 });

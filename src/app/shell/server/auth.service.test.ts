@@ -3,9 +3,16 @@ import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { SERVER_BASE_URL } from './server-url';
 import { MemoryStore, settle } from './testing';
 import { AuthService, LiveSocket, LiveSocketOptions, SOCKET_FACTORY } from './auth.service';
+import { SessionEnded } from '../session-ended';
 
 class FakeSocket implements LiveSocket {
   readonly handlers = new Map<string, (payload: unknown) => void>();
+  active = true;
+  connects = 0;
+  connect() {
+    this.connects++;
+    return this;
+  }
   constructor(
     readonly url: string,
     readonly options: LiveSocketOptions,
@@ -45,7 +52,14 @@ function setUp(token: string | null = 'tok-1') {
     ],
   });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  return { auth: TestBed.inject(AuthService), store, events, sockets, log };
+  return {
+    auth: TestBed.inject(AuthService),
+    session: TestBed.inject(SessionEnded),
+    store,
+    events,
+    sockets,
+    log,
+  };
 }
 
 describe('AuthService', () => {
@@ -60,7 +74,12 @@ describe('AuthService', () => {
     expect(sockets.length).toBe(1);
     expect(sockets[0].url).toBe('https://api.test');
     expect(sockets[0].options).toEqual({ path: '/mobile-socket/socket.io', query: { auth_token: 'tok-1' } });
-    expect([...sockets[0].handlers.keys()]).toEqual(['device:updated']);
+    expect([...sockets[0].handlers.keys()]).toEqual([
+      'device:updated',
+      'connect',
+      'disconnect',
+      'connect_error',
+    ]);
     expect(log.mock.calls).toEqual([['Establishing Socket!']]);
   });
 
@@ -116,5 +135,68 @@ describe('AuthService', () => {
     auth.establishSocket();
     await settle();
     expect(events).toEqual([]);
+  });
+
+  it('tells the state: connecting, up, down while lost, and a reconnect after it was up', async () => {
+    const { auth, sockets } = setUp();
+    let reconnects = 0;
+    auth.reconnected.subscribe(() => reconnects++);
+    expect(auth.state()).toBe('closed');
+    auth.establishSocket();
+    await settle();
+    expect(auth.state()).toBe('connecting');
+    sockets[0].emit('connect_error', new Error('xhr poll error'));
+    expect(auth.state()).toBe('down');
+    sockets[0].emit('connect', undefined);
+    expect([auth.state(), reconnects]).toEqual(['up', 0]);
+    sockets[0].emit('disconnect', 'transport close');
+    expect(auth.state()).toBe('down');
+    expect(sockets[0].connects).toBe(0);
+    sockets[0].emit('connect', undefined);
+    expect([auth.state(), reconnects]).toEqual(['up', 1]);
+  });
+
+  it('asks again when the server dropped the connection on purpose', async () => {
+    const { auth, sockets, session } = setUp();
+    session.begin();
+    auth.establishSocket();
+    await settle();
+    sockets[0].emit('connect', undefined);
+    sockets[0].active = false;
+    sockets[0].emit('disconnect', 'io server disconnect');
+    expect(auth.state()).toBe('down');
+    expect(sockets[0].connects).toBe(1);
+    // Signing out is what drops it: nothing to get back.
+    session.signingOut();
+    sockets[0].emit('disconnect', 'io server disconnect');
+    expect(sockets[0].connects).toBe(1);
+  });
+
+  it.each([
+    ['signed in: the session ends and the token goes', true, null],
+    ['before sign-in: nothing changes', false, 'tok-1'],
+  ])('a connection refused in the handshake, %s', async (_case, signedIn, token) => {
+    const { auth, sockets, session, store } = setUp('tok-1');
+    if (signedIn) session.begin();
+    let ended = 0;
+    session.ended.subscribe(() => ended++);
+    auth.establishSocket();
+    await settle();
+    sockets[0].active = false;
+    sockets[0].emit('connect_error', new Error('unauthorized'));
+    await settle();
+    expect(auth.state()).toBe('closed');
+    expect(ended).toBe(signedIn ? 1 : 0);
+    expect(store.entries.get(TOKEN_KEY) ?? null).toBe(token);
+  });
+
+  it('closes the connection when the session is over', async () => {
+    const { auth, events, session } = setUp('tok-1');
+    session.begin();
+    auth.establishSocket();
+    await settle();
+    session.signedOut();
+    expect(events).toEqual(['open tok-1', 'disconnect tok-1']);
+    expect(auth.state()).toBe('closed');
   });
 });

@@ -1,14 +1,21 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Observable, ReplaySubject, Subject } from 'rxjs';
 import { io } from 'socket.io-client';
+import { SessionEnded } from '../session-ended';
 import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { SERVER_BASE_URL } from './server-url';
 
 /** What the client needs of a Socket.IO connection. */
 export interface LiveSocket {
   on(event: string, listener: (payload: unknown) => void): unknown;
+  connect(): unknown;
   disconnect(): unknown;
+  /** False once the client will not reconnect by itself: after the server refused or dropped it. */
+  readonly active: boolean;
 }
+
+/** `closed`: none open (or closed by us); `connecting`: the first attempt; `up`; `down`: lost, retrying. */
+export type LiveState = 'closed' | 'connecting' | 'up' | 'down';
 
 export interface LiveSocketOptions {
   path: string;
@@ -31,6 +38,7 @@ export const DEVICE_UPDATED = 'device:updated';
 export class AuthService {
   private readonly store = inject(KeyValueStore);
   private readonly connect = inject(SOCKET_FACTORY);
+  private readonly session = inject(SessionEnded);
 
   /** The server's address, as for the HTTP API, without the trailing "/". */
   readonly socketUrl = inject(SERVER_BASE_URL).replace(/\/+$/, '');
@@ -40,16 +48,22 @@ export class AuthService {
   private socket?: LiveSocket;
   /** Counts openings, so that a token read finishing after a newer opening opens nothing. */
   private opening = 0;
+  private readonly reconnectedSubject = new Subject<void>();
+
+  /** The current connection's state, for the connection banner. */
+  readonly state = signal<LiveState>('closed');
+  /** Emits each time a connection that was up is up again: messages of the gap were missed. */
+  readonly reconnected: Observable<void> = this.reconnectedSubject.asObservable();
+
+  constructor() {
+    // A signed-out or ended session must not keep a connection, nor try to get it back.
+    this.session.over.subscribe(() => this.close());
+  }
 
   /** Replaces the connection and returns the message stream at once; the connection opens when the token is read. */
   establishSocket(): Observable<unknown> {
     console.log('Establishing Socket!');
-    if (this.socket) {
-      console.log('Disconnecting Socket!');
-      const old = this.socket;
-      this.socket = undefined;
-      old.disconnect();
-    }
+    this.close();
     const opening = ++this.opening;
     this.store.get(TOKEN_KEY).then(
       (token) => {
@@ -57,14 +71,58 @@ export class AuthService {
         if (opening !== this.opening || !token) return;
         const socket = this.connect(this.socketUrl, { path: SOCKET_PATH, query: { auth_token: token } });
         this.socket = socket;
+        this.state.set('connecting');
         socket.on(DEVICE_UPDATED, (payload) => {
           console.log('GOT SOCKET MSG!');
           this.subject.next(payload);
         });
+        this.follow(socket, token);
       },
       // A store that cannot be read leaves the portfolio without live updates; nothing to tell the user.
       () => undefined,
     );
     return this.subject.asObservable();
+  }
+
+  private close(): void {
+    // A token read still under way opens nothing either.
+    this.opening++;
+    const old = this.socket;
+    if (!old) return;
+    console.log('Disconnecting Socket!');
+    this.socket = undefined;
+    this.state.set('closed');
+    old.disconnect();
+  }
+
+  private follow(socket: LiveSocket, token: string): void {
+    let wasUp = false;
+    const current = () => this.socket === socket;
+    socket.on('connect', () => {
+      if (!current()) return;
+      this.state.set('up');
+      if (wasUp) this.reconnectedSubject.next();
+      wasUp = true;
+    });
+    socket.on('disconnect', (reason) => {
+      if (!current()) return;
+      this.state.set('down');
+      // Dropped on purpose by the server, the client does not come back by itself: ask again, so
+      // that a token still accepted reconnects and a refused one ends the session. Not during a
+      // sign-out, which is what dropped it.
+      if (reason === 'io server disconnect' && this.session.staying) socket.connect();
+    });
+    socket.on('connect_error', () => {
+      if (!current()) return;
+      if (socket.active) {
+        // A lost transport: the client retries by itself.
+        this.state.set('down');
+        return;
+      }
+      // Refused in the server's handshake: the token is no longer accepted.
+      this.socket = undefined;
+      this.state.set('closed');
+      void this.session.end(token);
+    });
   }
 }

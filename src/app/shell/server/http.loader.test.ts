@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpLoader, NO_TOKEN, ServerResponse } from './http.loader';
+import { HttpLoader, NO_TOKEN, REQUEST_TIMEOUT_MS, ServerResponse, TIMED_OUT } from './http.loader';
+import { SessionEnded } from '../session-ended';
 import { TOKEN_KEY } from './kv-store';
 import { settle, setUpServerClient } from './testing';
 
@@ -73,5 +74,44 @@ describe('HttpLoader', () => {
       { status: 401, statusText: 'Unauthorized', body: '{"message":"no"}' },
       expect.objectContaining({ status: 0 }),
     ]);
+  });
+
+  it('fails like a lost connection when nothing answers within the time limit, and drops the request', async () => {
+    vi.useFakeTimers();
+    try {
+      const { loader, http } = setUp('tok');
+      const failures: unknown[] = [];
+      loader.put('v2/devices/d1/config', '{}').subscribe({ error: (e) => failures.push(e) });
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      const req = http.expectOne('https://api.test/v2/devices/d1/config');
+      expect(failures).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(failures).toEqual([TIMED_OUT]);
+      expect(req.cancelled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['while signed in ends the session and removes the token', true, 'tok', 1, null],
+    ['before sign-in changes nothing', false, 'tok', 0, 'tok'],
+    ['for a token replaced meanwhile changes nothing', true, 'newer', 0, 'newer'],
+  ])('a 401 %s', async (_case, signedIn, storedAfterSend, endings, left) => {
+    const { loader, http, store } = setUp('tok');
+    const session = TestBed.inject(SessionEnded);
+    if (signedIn) session.begin();
+    let ended = 0;
+    session.ended.subscribe(() => ended++);
+    const failures: unknown[] = [];
+    loader.get('v2/buildings').subscribe({ error: (e) => failures.push(e) });
+    await settle();
+    store.entries.set(TOKEN_KEY, storedAfterSend);
+    http.expectOne('https://api.test/v2/buildings').flush('', { status: 401, statusText: 'Unauthorized' });
+    await settle();
+    expect(failures).toEqual([{ status: 401, statusText: 'Unauthorized', body: '' }]);
+    expect(ended).toBe(endings);
+    expect(store.entries.get(TOKEN_KEY) ?? null).toBe(left);
+    expect(session.takeNotice()).toBe(endings === 1);
   });
 });

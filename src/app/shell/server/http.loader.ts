@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable, ReplaySubject, throwError, timeout } from 'rxjs';
+import { SessionEnded } from '../session-ended';
 import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { SERVER_BASE_URL } from './server-url';
 
@@ -12,6 +13,17 @@ export interface ServerResponse {
 }
 
 export const NO_TOKEN = 'No token';
+
+/** Every request ends within this time; one that takes longer fails as if nothing had answered. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+/** The failure of a request that got no answer in time: like a lost connection, status 0. */
+export const TIMED_OUT: ServerResponse = { status: 0, statusText: 'Timed out', body: '' };
+
+/** Fails a request that has not answered within the time limit; unsubscribing aborts it. */
+export function withTimeLimit<T>(request: Observable<T>): Observable<T> {
+  return request.pipe(timeout({ first: REQUEST_TIMEOUT_MS, with: () => throwError(() => TIMED_OUT) }));
+}
 
 /** A request's failure: no stored token, or the failed response (status 0 when nothing answered). */
 export type RequestFailure = typeof NO_TOKEN | ServerResponse;
@@ -30,6 +42,7 @@ export function toServerResponse(r: HttpResponse<string> | HttpErrorResponse): S
 export class HttpLoader {
   private readonly http = inject(HttpClient);
   private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionEnded);
   readonly server = inject(SERVER_BASE_URL);
 
   fullUrl(path: string): string {
@@ -61,23 +74,34 @@ export class HttpLoader {
           'Content-Type': 'application/json',
           Authorization: `bearer ${token}`,
         });
-        this.http
-          .request(method, this.fullUrl(path), {
+        withTimeLimit(
+          this.http.request(method, this.fullUrl(path), {
             body: text,
             headers,
             observe: 'response',
             responseType: 'text',
-          })
-          .subscribe({
-            next: (r) => {
-              result.next(toServerResponse(r));
-              result.complete();
-            },
-            error: (e: unknown) => result.error(e instanceof HttpErrorResponse ? toServerResponse(e) : e),
-          });
+          }),
+        ).subscribe({
+          next: (r) => {
+            result.next(toServerResponse(r));
+            result.complete();
+          },
+          error: (e: unknown) => {
+            const failure = e instanceof HttpErrorResponse ? toServerResponse(e) : e;
+            // The server no longer accepts this token (expired, revoked, restarted): the session is over.
+            if (isFailedResponse(failure) && failure.status === 401) void this.session.end(token);
+            result.error(failure);
+          },
+        });
       },
       (e: unknown) => result.error(e),
     );
     return result.asObservable();
   }
+}
+
+export function isFailedResponse(failure: unknown): failure is ServerResponse {
+  return (
+    typeof failure === 'object' && failure !== null && typeof (failure as ServerResponse).status === 'number'
+  );
 }

@@ -2,6 +2,8 @@
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes a created overlay out of the page; one never presented cannot be dismissed. */
+  remove?(): void;
 }
 
 /** An overlay on its way to the screen, which may be dismissed before it got there. */
@@ -21,7 +23,10 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
   // Settles with the element once it is shown; with nothing when it never will be.
   const overlay = created
     .then(async (element) => {
-      if (dismissed) return undefined;
+      if (dismissed) {
+        element.remove?.();
+        return undefined;
+      }
       await element.present();
       return element;
     })

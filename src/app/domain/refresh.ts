@@ -1,0 +1,65 @@
+import { Building, type BuildingStream } from './building';
+import { pairAlerts } from './portfolio';
+import { type WireRecord, isRecord } from './wire';
+
+/**
+ * Brings a loading's buildings up to date from a fresh buildings response, in place, so that every
+ * screen keeps its streams. The first device's fields replace the old ones (the readings whole), but
+ * never its `config` while `keepConfig`: a control screen may hold unsaved edits there. Otherwise the
+ * schedule and the settings are replaced as a configuration echo would. Buildings that are not in the
+ * loading are left out: the list stays as the user sees it. Gives how many buildings were updated, or
+ * undefined when the body is not a list.
+ */
+export function refreshReadings(
+  records: unknown,
+  buildings: ReadonlyMap<string, Building>,
+  streams: ReadonlyMap<string, BuildingStream>,
+  keepConfig: boolean,
+  now: Date,
+): number | undefined {
+  if (!Array.isArray(records)) return undefined;
+  let updated = 0;
+  for (const record of records) {
+    if (!isRecord(record)) continue;
+    const fresh = new Building(record, now);
+    const id = fresh.deviceId;
+    const building = id === undefined ? undefined : buildings.get(id);
+    const device = building?.device;
+    const freshDevice = fresh.device;
+    if (!building || !device || !freshDevice) continue;
+    for (const [key, value] of Object.entries(freshDevice)) {
+      if (key !== 'config') device[key] = value;
+    }
+    if (!keepConfig) copySchedule(device, freshDevice['config']);
+    building.updateTs = now;
+    streams.get(id as string)?.next(building);
+    updated++;
+  }
+  return updated;
+}
+
+function copySchedule(device: WireRecord, config: unknown): void {
+  if (!isRecord(config)) return;
+  const { dit, emsSettings } = config;
+  if (!isRecord(dit) && !isRecord(emsSettings)) return;
+  let target = device['config'];
+  if (!isRecord(target)) target = device['config'] = {};
+  const into = target as WireRecord;
+  if (isRecord(dit)) into['dit'] = dit;
+  if (isRecord(emsSettings)) into['emsSettings'] = emsSettings;
+}
+
+/**
+ * Replaces the open alerts attached to a loading's buildings by those of a fresh alerts response and
+ * gives the new count. Each building that loses its alerts is pushed once, then pairing pushes as at
+ * loading.
+ */
+export function replaceAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
+  for (const stream of list) {
+    const building = stream.getValue();
+    if (building.alerts === undefined) continue;
+    building.alerts = undefined;
+    stream.next(building);
+  }
+  return pairAlerts(alerts, list);
+}

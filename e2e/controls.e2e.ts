@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { manager, viewer } = USERS;
 
@@ -251,7 +251,12 @@ test.describe('editing the schedule', () => {
     expect(puts[1].body).toEqual(puts[0].body);
   });
 
-  test('a PUT refused by the server fails at once, and undo restores the hour', async ({ page, server }) => {
+  test('a PUT refused by the server fails at once, and undo restores the hour', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(FAILED_RESOURCE);
     await server.reset(elm());
     const screen = await openThermostat(page, 'Elm Court');
     const row = hourRow(shown(screen), '5am');

@@ -276,7 +276,7 @@ test.describe('live connection', () => {
     await server.reset(portfolio());
     await openSignedIn(page, USERS.admin.username, USERS.admin.password);
     await page.locator('page-home ion-header').getByRole('button', { name: 'Impersonate' }).click();
-    await expect(page.locator('ion-modal').getByText('Impersonate')).toBeVisible();
+    await expect(page.locator('ion-modal').getByText('Impersonate', { exact: true })).toBeVisible();
     await server.reset(portfolio());
     await expect(toast(page)).toContainText(SESSION_ENDED);
     await expect(page.locator('ion-modal')).toHaveCount(0);

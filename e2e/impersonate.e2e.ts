@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { alert, building, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, openSignedIn, test, TOKEN_STORAGE_KEY } from './support/test';
+import { expect, FAILED_RESOURCE, openSignedIn, test, TOKEN_STORAGE_KEY } from './support/test';
 
 const { admin } = USERS;
 
@@ -238,7 +238,9 @@ test('an administrator can act for each seeded account in turn and switch back',
 test('a failed switch says so and keeps the screen as it was; trying again can succeed', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(FAILED_RESOURCE);
   await openSignedIn(page, admin.username, admin.password);
   const ownToken = await storedToken(page);
   const modal = await openImpersonate(page);

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { admin, manager, viewer } = USERS;
 
@@ -345,7 +345,9 @@ test.describe('excluding a sensor from the average', () => {
   test('a refused exclusion takes the overlay down at once, says so, and changes nothing', async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    consoleErrors.allow(FAILED_RESOURCE);
     await openSpaces(page, manager);
     await server.fault({ method: 'PUT', path: PATH, status: 500 });
     await longPressWithMouse(page, row(page, 'Apt 1A'));

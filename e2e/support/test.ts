@@ -4,7 +4,11 @@ import { DemoServer } from './server';
 export { expect };
 
 /** The client's own deliberate log lines; harmless at any level. */
-const KNOWN_LINES = [/^(log|warning|error): (Establishing Socket!|Disconnecting Socket!|GOT SOCKET MSG!)$/];
+const KNOWN_LINES = [
+  /^(log|warning|error): (Establishing Socket!|Disconnecting Socket!|GOT SOCKET MSG!)$/,
+  // The harness keeps the service worker out of most tests; Playwright says so when the app registers it.
+  /^warning: Service Worker registration blocked by Playwright$/,
+];
 
 /** Chromium's own line for every request answered with an error status or not at all. */
 export const FAILED_RESOURCE = /^error: Failed to load resource: /;

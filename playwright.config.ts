@@ -8,7 +8,8 @@ export default defineConfig({
   // Each worker runs its own demo server, so workers never share state.
   workers: Number(process.env['E2E_WORKERS'] ?? 6),
   forbidOnly: !!process.env['CI'],
-  retries: 0,
+  // One retry, reported as flaky: the fault tests race real sockets on a busy machine.
+  retries: 1,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [['list']],

@@ -2,6 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { caller, type Context } from '../context';
 import { HttpError, bearerToken, bodyObject } from '../http';
 
+export const RESET_REQUESTED =
+  'If this user name belongs to an account, instructions to reset its password are on their way.';
+
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/v2/signin', async (req) => {
     const { username, password } = bodyObject(req);
@@ -19,6 +22,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (!record) return reply.code(203).send();
     // The record travels as a JSON string holding the record's JSON text.
     return reply.type('application/json').send(JSON.stringify(JSON.stringify(record)));
+  });
+
+  // The demo sends no mail. The answer is the same for every name, known or not, so that it
+  // cannot be used to find out who has an account; the name is not even looked up.
+  app.post('/auth/forgotPassword', async (req) => {
+    const { username } = bodyObject(req);
+    if (typeof username !== 'string' || username.trim() === '')
+      throw new HttpError(400, 'username must be a non-empty text');
+    return { message: RESET_REQUESTED };
   });
 
   app.get('/auth/signoutMobile', async (req) => {

@@ -111,6 +111,10 @@ export class HomePage implements OnInit {
   protected readonly sortOption = signal<SortOption>(sortByName);
   protected readonly tagCategory = signal<string | undefined>(undefined);
   protected readonly tagActive = computed(() => isTagActive(this.activeTag()));
+  /** A filter left no building: say so rather than show an empty screen. */
+  protected readonly nothingMatches = computed(
+    () => this.list()?.length === 0 && (this.searchTerm() !== '' || this.tagActive()),
+  );
   protected readonly isAdmin = computed(() => this.users.user?.isAdmin() ?? false);
   protected readonly title = computed(() => {
     const tag = this.activeTag();
@@ -184,6 +188,7 @@ export class HomePage implements OnInit {
       const modal = await this.modals.create({
         component: TagModal,
         componentProps: { tags: this.tags, active: this.activeTag() },
+        htmlAttributes: { 'aria-labelledby': 'tag-modal-title' },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -7,6 +7,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HOME_PAGE } from '../shell/root-nav';
 import { SideMenu } from '../shell/side-menu';
+import { SplashScreen } from '../shell/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { AuthProvider } from '../shell/server/auth.provider';
 import { decodeUserRecord } from '../domain/user';
@@ -17,6 +18,8 @@ import { UserProvider } from '../shell/server/user.provider';
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonInput, IonButton],
+  // The form stays hidden under the splash until the stored token has been tried.
+  host: { '[class.checking]': 'checking()' },
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
 })
@@ -38,9 +41,14 @@ export class LoginPage implements OnInit {
   private readonly errors = inject(ErrorHandler);
   private readonly menu = inject(SideMenu);
   private readonly homePage = inject(HOME_PAGE);
+  private readonly splash = inject(SplashScreen);
+
+  /** True until the first check of the stored token has answered. */
+  readonly checking = signal(true);
 
   ngOnInit(): void {
-    void this.authenticate();
+    // A returning user sees the splash, then the home screen's one overlay: no form, no second overlay.
+    void this.authenticate(true);
   }
 
   /** Nobody is signed in here: the side menu's actions mean nothing yet, so it cannot be swiped open. */
@@ -48,21 +56,29 @@ export class LoginPage implements OnInit {
     this.menu.enabled.set(false);
   }
 
-  async authenticate(): Promise<void> {
-    await this.showLoader();
+  /** `underSplash`: the first, automatic check, shown by the splash instead of an overlay. */
+  async authenticate(underSplash = false): Promise<void> {
+    if (!underSplash) await this.showLoader();
+    const showForm = () => {
+      this.closeLoader();
+      this.checking.set(false);
+      this.splash.hide();
+    };
     this.auth.getUser().subscribe({
-      next: (answer) => {
-        this.closeLoader();
-        if (answer.status === 203) return;
+      next: async (answer) => {
+        if (answer.status === 203) return showForm();
         try {
           this.users.addUser(decodeUserRecord(answer.body));
         } catch (e) {
+          showForm();
           this.errors.handleError(e);
           return;
         }
-        void this.nav.setRoot(this.homePage);
+        this.closeLoader();
+        await this.nav.setRoot(this.homePage);
+        this.splash.hide();
       },
-      error: () => this.closeLoader(),
+      error: showForm,
     });
   }
 

@@ -205,3 +205,49 @@ test('every control on the main screens is at least 44 by 44 pixels', async ({ p
     await page.evaluate(() => localStorage.clear());
   }
 });
+
+test.describe('the look', () => {
+  const colour = (el: import('@playwright/test').Locator) => el.evaluate((e) => getComputedStyle(e).color);
+  const DANGER = { light: 'rgb(197, 0, 15)', dark: 'rgb(242, 76, 88)' };
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: red marks the metric in alert, never the ordinary "ON" and "AUTO MODE"`, async ({
+      page,
+      server,
+    }) => {
+      await server.reset(PORTFOLIO);
+      await page.emulateMedia({ colorScheme });
+      await openBuilding(page, 'md', 'Alder Place');
+      const overview = page.locator('kel-detail-tabs detail-page');
+      const valve = overview.locator('kel-status', { hasText: 'FUEL VALVE' }).locator('.value');
+      const boiler = overview.locator('kel-status', { hasText: 'BOILER STATUS' }).locator('.value');
+      await expect(valve).toHaveText('ON');
+      await expect(boiler).toHaveText('AUTO MODE');
+      expect(await colour(valve)).not.toBe(DANGER[colorScheme]);
+      expect(await colour(boiler)).not.toBe(DANGER[colorScheme]);
+      // The open "Oil Level" alert puts its gallons in alert.
+      const gallons = overview
+        .locator('kel-metric.in-alert', { hasText: 'Current Gallons' })
+        .locator('.value');
+      expect(await colour(gallons)).toBe(DANGER[colorScheme]);
+    });
+  }
+
+  for (const mode of ['ios', 'md'] as const) {
+    test(`${mode}: the sign-in fields have a visible border`, async ({ page, server }) => {
+      await server.reset(PORTFOLIO);
+      await openApp(page, mode);
+      for (const name of ['Username', 'Password']) {
+        const field = page.locator('page-login ion-input', { has: page.getByRole('textbox', { name }) });
+        // md draws its outline with inner pieces; on ios the border is ours, on the element itself.
+        const drawn = await field.evaluate((el) =>
+          [el, ...Array.from(el.querySelectorAll('*'))].some((e) => {
+            const s = getComputedStyle(e);
+            return parseFloat(s.borderTopWidth) >= 1 && s.borderTopStyle !== 'none';
+          }),
+        );
+        expect(drawn, name).toBe(true);
+      }
+    });
+  }
+});

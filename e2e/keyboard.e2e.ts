@@ -36,6 +36,8 @@ async function signInByKeyboard(page: Page, mode: 'ios' | 'md'): Promise<void> {
   await page.keyboard.type(manager.password);
   await page.keyboard.press('Enter');
   await expect(page.locator('page-home card-container')).toHaveCount(12);
+  // The home screen takes the focus from the form it replaced.
+  await expect(page.locator('page-home ion-title')).toBeFocused();
 }
 
 for (const mode of ['ios', 'md'] as const) {
@@ -134,4 +136,10 @@ test('the forgot-password screen is reached and left by keyboard, and its "Submi
   await page.keyboard.type('someone');
   await page.keyboard.press('Enter');
   await expect(screen.getByRole('status')).toContainText('If this user name belongs to an account');
+
+  // Back, from the back button before the title, to the link that opened the screen.
+  await tabTo(page, screen.locator('ion-back-button'), 8);
+  await page.keyboard.press('Enter');
+  await expect(screen).toHaveCount(0);
+  await expect(forgot).toBeFocused();
 });

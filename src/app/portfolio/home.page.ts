@@ -38,6 +38,7 @@ import {
 } from 'rxjs';
 import { UserProvider } from '../shell/server/user.provider';
 import { SideMenu } from '../shell/side-menu';
+import { screenFocus } from '../shell/ui/screen-focus';
 import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
@@ -88,6 +89,7 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly focus = screenFocus();
 
   /** This screen's loading: its list stream and its TagRepo. */
   buildings: Observable<BuildingStream[]> = EMPTY;
@@ -171,6 +173,10 @@ export class HomePage implements OnInit {
 
   ionViewWillEnter(): void {
     this.menu.enabled.set(true);
+  }
+
+  ionViewDidEnter(): void {
+    this.focus.entered();
   }
 
   async openImpersonate(): Promise<void> {

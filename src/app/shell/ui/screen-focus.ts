@@ -8,7 +8,9 @@ export class ScreenFocus {
   private readonly opener: HTMLElement | null;
 
   constructor(private readonly host: HTMLElement) {
-    const active = host.ownerDocument.activeElement;
+    // Inside a shadow root (an Ionic button) the document only sees the host, which may not take focus.
+    let active = host.ownerDocument.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
     this.opener = active instanceof HTMLElement && active !== host.ownerDocument.body ? active : null;
   }
 

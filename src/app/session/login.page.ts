@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HOME_PAGE } from '../shell/root-nav';
 import { SideMenu } from '../shell/side-menu';
@@ -42,6 +43,7 @@ export class LoginPage implements OnInit {
   private readonly menu = inject(SideMenu);
   private readonly homePage = inject(HOME_PAGE);
   private readonly splash = inject(SplashScreen);
+  private readonly platform = inject(Platform);
 
   /** True until the first check of the stored token has answered. */
   readonly checking = signal(true);
@@ -62,10 +64,10 @@ export class LoginPage implements OnInit {
     const showForm = () => {
       this.closeLoader();
       this.checking.set(false);
-      this.splash.hide();
+      this.hideSplash();
     };
     this.auth.getUser().subscribe({
-      next: async (answer) => {
+      next: (answer) => {
         if (answer.status === 203) return showForm();
         try {
           this.users.addUser(decodeUserRecord(answer.body));
@@ -75,8 +77,7 @@ export class LoginPage implements OnInit {
           return;
         }
         this.closeLoader();
-        await this.nav.setRoot(this.homePage);
-        this.splash.hide();
+        void this.nav.setRoot(this.homePage).finally(() => this.hideSplash());
       },
       error: showForm,
     });
@@ -101,6 +102,11 @@ export class LoginPage implements OnInit {
     this.closeToast();
     const { ForgotPasswordPage } = await import('./forgot-password.page');
     await this.nav.push(ForgotPasswordPage);
+  }
+
+  /** The splash goes once the check has answered, and never before the platform is ready. */
+  private hideSplash(): void {
+    void this.platform.ready().then(() => this.splash.hide());
   }
 
   async showLoader(): Promise<void> {

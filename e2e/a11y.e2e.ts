@@ -32,7 +32,7 @@ const PORTFOLIO = fixture({
         outsideTemp: 30,
         averageTemperature: 64,
         dit: 68,
-        mode: 'Ignition Failure',
+        mode: 'Safety',
         flameState: false,
       },
     }),
@@ -209,9 +209,10 @@ test('every control on the main screens is at least 44 by 44 pixels', async ({ p
 test.describe('the look', () => {
   const colour = (el: import('@playwright/test').Locator) => el.evaluate((e) => getComputedStyle(e).color);
   const DANGER = { light: 'rgb(197, 0, 15)', dark: 'rgb(242, 76, 88)' };
+  const ATTENTION = { light: 'rgb(197, 0, 15)', dark: 'rgb(255, 107, 117)' };
 
   for (const colorScheme of ['light', 'dark'] as const) {
-    test(`${colorScheme}: red marks the metric in alert, never the ordinary "ON" and "AUTO MODE"`, async ({
+    test(`${colorScheme}: red marks what needs attention, never the ordinary "ON" and "AUTO MODE"`, async ({
       page,
       server,
     }) => {
@@ -223,13 +224,27 @@ test.describe('the look', () => {
       const boiler = overview.locator('kel-status', { hasText: 'BOILER STATUS' }).locator('.value');
       await expect(valve).toHaveText('ON');
       await expect(boiler).toHaveText('AUTO MODE');
-      expect(await colour(valve)).not.toBe(DANGER[colorScheme]);
-      expect(await colour(boiler)).not.toBe(DANGER[colorScheme]);
+      for (const plain of [valve, boiler]) {
+        expect([DANGER[colorScheme], ATTENTION[colorScheme]]).not.toContain(await colour(plain));
+      }
       // The open "Oil Level" alert puts its gallons in alert.
       const gallons = overview
         .locator('kel-metric.in-alert', { hasText: 'Current Gallons' })
         .locator('.value');
       expect(await colour(gallons)).toBe(DANGER[colorScheme]);
+
+      // A controller in its safety mode does need someone to look, on the overview and on its card.
+      const close = page.locator('kel-detail-tabs').getByRole('button', { name: 'Close' });
+      await close.click();
+      await page.locator('card-container', { hasText: 'Birch Row' }).click();
+      await expect(boiler).toHaveText('BOILER SAFETY');
+      expect(await colour(boiler)).toBe(ATTENTION[colorScheme]);
+      await close.click();
+      const status = page.locator('card-container', { hasText: 'Birch Row' }).locator('.status');
+      await expect(status).toHaveText('BOILER SAFETY');
+      expect(await colour(status)).toBe(ATTENTION[colorScheme]);
+      const ordinary = page.locator('card-container', { hasText: 'Alder Place' }).locator('.status');
+      expect(await colour(ordinary)).not.toBe(ATTENTION[colorScheme]);
     });
   }
 

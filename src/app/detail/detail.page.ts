@@ -9,7 +9,7 @@ import { addIcons } from 'ionicons';
 import { flame, flameOutline } from 'ionicons/icons';
 import { type BuildingStream } from '../domain/building';
 import { fuelValveText, oilBarColor, overviewFlameIcon } from '../domain/readings';
-import { statusFollowsClock } from '../domain/controller-status';
+import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { lastReceivedFollowsClock, lastReceivedSince } from '../domain/last-received';
 import { followBuilding } from '../shell/follow-building';
 import { UserProvider } from '../shell/server/user.provider';
@@ -65,6 +65,8 @@ export class DetailPageComponent extends BasePage {
     if (b && statusFollowsClock(b)) this.clock.now();
     return b?.status ?? '';
   });
+
+  protected readonly statusAttention = computed(() => statusNeedsAttention(this.status()));
 
   /** Set while the controller is gone: the values shown are the last it sent. */
   protected readonly lastReceived = computed(() => {

@@ -3,7 +3,7 @@ import { displayValue } from '../domain/metric';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
 import type { BuildingStream } from '../domain/building';
-import { statusFollowsClock } from '../domain/controller-status';
+import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { followBuilding } from '../shell/follow-building';
 import { MetricsService } from './metrics.service';
 
@@ -46,6 +46,8 @@ export class BuildingCardComponent {
     if (b && statusFollowsClock(b)) this.clock.now();
     return this.metrics.getStatus(b);
   });
+
+  protected readonly statusAttention = computed(() => statusNeedsAttention(this.status()));
 
   setBuildingSubject(stream: BuildingStream): void {
     this.buildingSubject.set(stream);

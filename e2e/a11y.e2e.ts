@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expectNoAxeViolations } from './support/axe';
+import { COLOR_SCHEMES, expectNoAxeViolations, MODES } from './support/axe';
 import { alert, building, fixture, iso, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, openApp, openSignedIn, signIn, test } from './support/test';
@@ -159,8 +159,8 @@ const SCREENS: { name: string; reach: (page: Page, mode: Mode, server: DemoServe
 ];
 
 for (const screen of SCREENS) {
-  for (const mode of ['ios', 'md'] as const) {
-    for (const colorScheme of ['light', 'dark'] as const) {
+  for (const mode of MODES) {
+    for (const colorScheme of COLOR_SCHEMES) {
       test(`axe finds nothing on ${screen.name}, ${mode}, ${colorScheme}`, async ({ page, server }) => {
         await server.reset(PORTFOLIO);
         await page.emulateMedia({ colorScheme });

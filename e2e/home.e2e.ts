@@ -63,7 +63,9 @@ const BY_NAME = ['Beta', 'Elmwood', 'Oak Street', 'Red Oaks', 'Zeta', 'alpha'];
 const BY_PROBLEM = ['Zeta', 'alpha', 'Oak Street', 'Beta', 'Red Oaks', 'Elmwood'];
 
 const names = (page: Page) => page.locator('card-container .name');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card's accessible name is its whole text, starting with the building's name.
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
 // Ionic names its inner text field "search text"; the search region carries the placeholder's words.
 const searchBox = (page: Page) =>
   page.getByRole('search', { name: 'Filter by Building Name' }).getByRole('searchbox');

@@ -129,3 +129,29 @@ describe('impersonation', () => {
     expect((await server.call(method, path, { token, body })).status).toBe(403);
   });
 });
+
+describe('the password-reset request', () => {
+  it('answers a known and an unknown user name alike, naming neither', async () => {
+    const known = await server.call('POST', '/auth/forgotPassword', { body: { username: 'manager' } });
+    const unknown = await server.call('POST', '/auth/forgotPassword', {
+      body: { username: 'nobody-at-all' },
+    });
+    expect(known.status).toBe(200);
+    expect(unknown.status).toBe(200);
+    expect(known.text).toBe(unknown.text);
+    expect(known.json).toEqual({
+      message: expect.stringContaining('If this user name belongs to an account'),
+    });
+    expect(known.text).not.toContain('manager');
+  });
+
+  it.each([
+    ['no user name', {}],
+    ['an empty user name', { username: '  ' }],
+    ['a number for a name', { username: 7 }],
+  ])('refuses %s with 400 and a message', async (_case, body) => {
+    const answer = await server.call('POST', '/auth/forgotPassword', { body });
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ message: expect.any(String) });
+  });
+});

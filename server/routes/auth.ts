@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { caller, type Context } from '../context';
-import { HttpError, bearerToken } from '../http';
+import { HttpError, bearerToken, bodyObject } from '../http';
 import type { SignInLimiter } from '../limits';
 import { signInBody } from '../schemas';
+
+export const RESET_REQUESTED =
+  'If this user name belongs to an account, instructions to reset its password are on their way.';
 
 export function authRoutes(app: FastifyInstance, ctx: Context, limiter: SignInLimiter): void {
   app.post<{ Body: { username: string; password: string } }>(
@@ -29,6 +32,15 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: SignInLi
     if (!record) return reply.code(203).send();
     // The record travels as a JSON string holding the record's JSON text.
     return reply.type('application/json').send(JSON.stringify(JSON.stringify(record)));
+  });
+
+  // The demo sends no mail. The answer is the same for every name, known or not, so that it
+  // cannot be used to find out who has an account; the name is not even looked up.
+  app.post('/auth/forgotPassword', async (req) => {
+    const { username } = bodyObject(req);
+    if (typeof username !== 'string' || username.trim() === '')
+      throw new HttpError(400, 'username must be a non-empty text');
+    return { message: RESET_REQUESTED };
   });
 
   // Ends the whole sign-in: this token, the one it was made from and every impersonation token of it.

@@ -18,7 +18,6 @@ import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
 import { SessionEnded } from './shell/session-ended';
 import { SideMenu } from './shell/side-menu';
-import { SplashScreen } from './shell/splash';
 
 /** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
 @Component({
@@ -27,7 +26,8 @@ import { SplashScreen } from './shell/splash';
   imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonNav],
   template: `
     <ion-app>
-      <ion-menu contentId="root-nav" menuId="main" [disabled]="!sideMenu.enabled()">
+      <!-- Ionic hides the element of this id from screen readers while a modal is open. -->
+      <ion-menu contentId="ion-view-container-root" menuId="main" [disabled]="!sideMenu.enabled()">
         <ion-content>
           <ion-list>
             <ion-list-header>Main Menu</ion-list-header>
@@ -38,7 +38,7 @@ import { SplashScreen } from './shell/splash';
           </ion-list>
         </ion-content>
       </ion-menu>
-      <ion-nav id="root-nav" [root]="rootPage" />
+      <ion-nav id="ion-view-container-root" [root]="rootPage" />
     </ion-app>
   `,
 })
@@ -48,19 +48,16 @@ export class AppComponent {
   private readonly auth = inject(AuthProvider);
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
-  private readonly splash = inject(SplashScreen);
   protected readonly sideMenu = inject(SideMenu);
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
     addIcons({ logOut });
-    // The sign-in screen starts its own check at once; only the menu's actions wait for the platform.
+    // The sign-in screen starts its own check at once, and hides the splash once it has answered;
+    // only the menu's actions wait for the platform.
     void inject(Platform)
       .ready()
-      .then(() => {
-        this.splash.hide();
-        this.rootNav.attach(this.nav());
-      });
+      .then(() => this.rootNav.attach(this.nav()));
     // The server no longer accepts the token: back to the sign-in screen, which says why.
     inject(SessionEnded)
       .ended.pipe(takeUntilDestroyed())

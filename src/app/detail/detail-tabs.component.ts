@@ -27,6 +27,7 @@ import { followBuilding } from '../shell/follow-building';
 import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
+import { screenFocus } from '../shell/ui/screen-focus';
 import { DetailPageComponent } from './detail.page';
 
 type TabName = 'status' | 'spaces' | 'alerts';
@@ -54,7 +55,8 @@ type TabName = 'status' | 'spaces' | 'alerts';
   styleUrl: './detail-tabs.component.css',
   host: {
     '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
-    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter")',
+    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter"); focus.entered()',
+    '(keydown.escape)': 'dismiss()',
   },
 })
 export class KelDetailTabsComponent {
@@ -66,6 +68,7 @@ export class KelDetailTabsComponent {
   readonly tab3 = signal<Type<unknown> | undefined>(undefined);
 
   protected readonly tabs = tabLifecycle();
+  protected readonly focus = screenFocus();
   protected readonly current = followBuilding(this.building);
   protected readonly title = computed(() => this.current()?.nameText ?? '');
   protected readonly rootParams = computed(() => ({ building: this.building() }));
@@ -113,6 +116,7 @@ export class KelDetailTabsComponent {
       spinner.dismiss();
       this.closing = false;
     }
+    this.focus.restore();
   }
 }
 

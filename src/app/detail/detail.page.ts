@@ -9,7 +9,8 @@ import { addIcons } from 'ionicons';
 import { flame, flameOutline } from 'ionicons/icons';
 import { type BuildingStream } from '../domain/building';
 import { fuelValveText, oilBarColor, overviewFlameIcon } from '../domain/readings';
-import { statusFollowsClock } from '../domain/controller-status';
+import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
+import { lastReceivedFollowsClock, lastReceivedSince } from '../domain/last-received';
 import { followBuilding } from '../shell/follow-building';
 import { UserProvider } from '../shell/server/user.provider';
 import { BasePage } from '../shell/base-page';
@@ -63,6 +64,15 @@ export class DetailPageComponent extends BasePage {
     const b = this.current();
     if (b && statusFollowsClock(b)) this.clock.now();
     return b?.status ?? '';
+  });
+
+  protected readonly statusAttention = computed(() => statusNeedsAttention(this.status()));
+
+  /** Set while the controller is gone: the values shown are the last it sent. */
+  protected readonly lastReceived = computed(() => {
+    const b = this.current();
+    if (b && lastReceivedFollowsClock(b)) this.clock.now();
+    return lastReceivedSince(b, Date.now());
   });
 
   protected readonly valveText = computed(() => fuelValveText(this.current()));

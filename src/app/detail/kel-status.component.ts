@@ -20,7 +20,7 @@ import { displayValue } from '../domain/metric';
     }
     .label {
       font-size: 0.75em;
-      opacity: 0.7;
+      color: var(--kel-text-muted);
     }
     .content {
       display: flex;

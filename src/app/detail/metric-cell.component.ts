@@ -21,7 +21,7 @@ import { type Metric, displayValue } from '../domain/metric';
     }
     .label {
       font-size: 0.8em;
-      opacity: 0.7;
+      color: var(--kel-text-muted);
     }
     .value {
       min-height: 1.2em;

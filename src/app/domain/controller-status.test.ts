@@ -1,5 +1,5 @@
 import { Building } from './building';
-import { isCardDisconnected, statusText } from './controller-status';
+import { isCardDisconnected, statusNeedsAttention, statusText } from './controller-status';
 
 const NOW = new Date(2024, 0, 15, 12, 0, 0).getTime();
 const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
@@ -95,5 +95,21 @@ describe('isCardDisconnected', () => {
   ])('%s: disconnected %s (status "%s")', (_case, dev, disconnected, status) => {
     expect(isCardDisconnected(building(dev), NOW)).toBe(disconnected);
     expect(statusText(building(dev), NOW)).toBe(status);
+  });
+});
+
+describe('statusNeedsAttention', () => {
+  it.each([
+    ['Smoke Alarm Activated', true],
+    ['Disconnected', true],
+    ['BOILER SAFETY', true],
+    ['AUTO MODE', false],
+    ['INSIDE SATISFIED', false],
+    ['FRONT PANEL BYPASS - BOILER OFF', false],
+    ['', false],
+    // An unknown code shows as it came; nothing says it is a fault.
+    ['Ignition Failure', false],
+  ])('"%s": %s', (text, attention) => {
+    expect(statusNeedsAttention(text)).toBe(attention);
   });
 });

@@ -42,6 +42,17 @@ export const STATUS_TEXTS: readonly string[] = [
   ...Object.values(MODE_TEXTS),
 ];
 
+/** Status texts that call for someone to look: drawn in red, unlike the ordinary states. */
+const ATTENTION_TEXTS: ReadonlySet<string> = new Set([
+  SMOKE_ALARM_TEXT,
+  DISCONNECTED_TEXT,
+  MODE_TEXTS.Safety,
+]);
+
+export function statusNeedsAttention(text: string): boolean {
+  return ATTENTION_TEXTS.has(text);
+}
+
 /** The mode as text, trimmed; a reading that is neither text nor a number shows as nothing. */
 function modeCode(mode: unknown): string {
   if (typeof mode === 'string') return mode.trim();

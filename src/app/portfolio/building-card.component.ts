@@ -4,7 +4,7 @@ import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
 import { BuildingService } from '../shell/data/building.service';
 import type { BuildingStream } from '../domain/building';
-import { statusFollowsClock } from '../domain/controller-status';
+import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { followBuilding } from '../shell/follow-building';
 import { MetricsService } from './metrics.service';
 
@@ -50,6 +50,8 @@ export class BuildingCardComponent {
     if (b && statusFollowsClock(b)) this.clock.now();
     return this.metrics.getStatus(b);
   });
+
+  protected readonly statusAttention = computed(() => statusNeedsAttention(this.status()));
 
   setBuildingSubject(stream: BuildingStream): void {
     this.buildingSubject.set(stream);

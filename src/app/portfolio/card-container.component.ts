@@ -19,7 +19,8 @@ import { CardRegistry } from './card-registry';
 
 /**
  * One building of the home list: its name, a card chosen once when the container is built (or the
- * disconnected view), and the time of the last update. The whole container opens the building.
+ * disconnected view), and the time of the last update. The whole container opens the building;
+ * its accessible name is its whole text, so a screen reader hears the state with the name.
  */
 @Component({
   selector: 'card-container',
@@ -27,7 +28,6 @@ import { CardRegistry } from './card-registry';
   host: {
     role: 'button',
     tabindex: '0',
-    '[attr.aria-label]': 'bldg()?.nameText',
     '[class.disconnected]': 'disconnectedView()',
     '(click)': 'openDetail()',
     '(keydown.enter)': 'openDetail()',

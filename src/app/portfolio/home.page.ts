@@ -42,6 +42,7 @@ import { UserProvider } from '../shell/server/user.provider';
 import { SideMenu } from '../shell/side-menu';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 import { NoticeComponent } from '../shell/ui/notice.component';
+import { screenFocus } from '../shell/ui/screen-focus';
 import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
@@ -96,6 +97,7 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);
+  private readonly focus = screenFocus();
 
   /** This screen's loading: its list stream and its TagRepo. */
   buildings: Observable<BuildingStream[]> = EMPTY;
@@ -119,6 +121,10 @@ export class HomePage implements OnInit {
   protected readonly sortOption = signal<SortOption>(sortByName);
   protected readonly tagCategory = signal<string | undefined>(undefined);
   protected readonly tagActive = computed(() => isTagActive(this.activeTag()));
+  /** A filter left no building: say so rather than show an empty screen. */
+  protected readonly nothingMatches = computed(
+    () => this.list()?.length === 0 && (this.searchTerm() !== '' || this.tagActive()),
+  );
   protected readonly isAdmin = computed(() => this.users.user?.isAdmin() ?? false);
   protected readonly title = computed(() => {
     const tag = this.activeTag();
@@ -183,6 +189,10 @@ export class HomePage implements OnInit {
     await (event.target as HTMLIonRefresherElement).complete();
   }
 
+  ionViewDidEnter(): void {
+    this.focus.entered();
+  }
+
   async openImpersonate(): Promise<void> {
     const { ImpersonateModal } = await import('../session/impersonate.modal');
     const modal = await this.modals.create({ component: ImpersonateModal });
@@ -198,6 +208,7 @@ export class HomePage implements OnInit {
       const modal = await this.modals.create({
         component: TagModal,
         componentProps: { tags: this.tags, active: this.activeTag() },
+        htmlAttributes: { 'aria-labelledby': 'tag-modal-title' },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();

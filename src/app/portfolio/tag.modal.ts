@@ -3,7 +3,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -25,7 +24,6 @@ import { CloseButtonComponent } from '../shell/ui/close-button.component';
     CloseButtonComponent,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonRadioGroup,
     IonRadio,
@@ -36,24 +34,23 @@ import { CloseButtonComponent } from '../shell/ui/close-button.component';
         <ion-buttons slot="start">
           <kel-close-button label="Cancel" (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>Filter by {{ tagRepo.category }}</ion-title>
+        <ion-title id="tag-modal-title">Filter by {{ tagRepo.category }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
-        <ion-radio-group [value]="selectedTag() || ''" (ionChange)="onSelectChange($event.detail.value)">
+      <!-- No list around the choices: the radio group is their container for screen readers. -->
+      <ion-radio-group [value]="selectedTag() || ''" (ionChange)="onSelectChange($event.detail.value)">
+        <ion-item>
+          <ion-radio value="" justify="space-between" (click)="onSelectChange('')">ALL</ion-radio>
+        </ion-item>
+        @for (tag of tagRepo.tags; track tag) {
           <ion-item>
-            <ion-radio value="" justify="space-between" (click)="onSelectChange('')">ALL</ion-radio>
+            <ion-radio [value]="tag" justify="space-between" (click)="onSelectChange(tag)">{{
+              tag.value
+            }}</ion-radio>
           </ion-item>
-          @for (tag of tagRepo.tags; track tag) {
-            <ion-item>
-              <ion-radio [value]="tag" justify="space-between" (click)="onSelectChange(tag)">{{
-                tag.value
-              }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+        }
+      </ion-radio-group>
     </ion-content>
   `,
 })

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { HOME_PAGE } from '../shell/root-nav';
 import { SideMenu } from '../shell/side-menu';
+import { SplashScreen } from '../shell/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { AuthProvider } from '../shell/server/auth.provider';
 import { decodeUserRecord } from '../domain/user';
@@ -36,6 +38,8 @@ function signInFailureMsg(failure: unknown, invalid: string): string {
   imports: [IonContent, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
+  // The form stays hidden under the splash until the stored token has been tried.
+  host: { '[class.checking]': 'checking()' },
 })
 export class LoginPage implements OnInit {
   readonly invalidMsg =
@@ -56,10 +60,16 @@ export class LoginPage implements OnInit {
   private readonly menu = inject(SideMenu);
   private readonly homePage = inject(HOME_PAGE);
   private readonly session = inject(SessionEnded);
+  private readonly splash = inject(SplashScreen);
+  private readonly platform = inject(Platform);
+
+  /** True until the first check of the stored token has answered. */
+  readonly checking = signal(true);
 
   ngOnInit(): void {
     if (this.session.takeNotice()) void this.showMessage(SESSION_ENDED_MSG);
-    void this.authenticate();
+    // A returning user sees the splash, then the home screen's one overlay: no form, no second overlay.
+    void this.authenticate(false, true);
   }
 
   /** Nobody is signed in here: the side menu's actions mean nothing yet, so it cannot be swiped open. */
@@ -69,25 +79,32 @@ export class LoginPage implements OnInit {
 
   /**
    * After a sign-in the user asked for, a server that cannot be reached is worth saying; the check of
-   * a stored token at start stays silent whatever happens.
+   * a stored token at start stays silent whatever happens. `underSplash`: the first, automatic check,
+   * shown by the splash instead of an overlay.
    */
-  async authenticate(afterSignIn = false): Promise<void> {
-    await this.showLoader();
+  async authenticate(afterSignIn = false, underSplash = false): Promise<void> {
+    if (!underSplash) await this.showLoader();
+    const showForm = () => {
+      this.closeLoader();
+      this.checking.set(false);
+      this.hideSplash();
+    };
     this.auth.getUser().subscribe({
       next: (answer) => {
-        this.closeLoader();
-        if (answer.status === 203) return;
+        if (answer.status === 203) return showForm();
         try {
           this.users.addUser(decodeUserRecord(answer.body));
         } catch (e) {
+          showForm();
           this.errors.handleError(e);
           return;
         }
+        this.closeLoader();
         this.session.begin();
-        void this.nav.setRoot(this.homePage);
+        void this.nav.setRoot(this.homePage).finally(() => this.hideSplash());
       },
       error: (failure: unknown) => {
-        this.closeLoader();
+        showForm();
         if (afterSignIn && isFailedResponse(failure) && isUnreachable(failure.status))
           void this.showMessage(UNREACHABLE_MSG);
       },
@@ -113,6 +130,11 @@ export class LoginPage implements OnInit {
     this.closeToast();
     const { ForgotPasswordPage } = await import('./forgot-password.page');
     await this.nav.push(ForgotPasswordPage);
+  }
+
+  /** The splash goes once the check has answered, and never before the platform is ready. */
+  private hideSplash(): void {
+    void this.platform.ready().then(() => this.splash.hide());
   }
 
   async showLoader(): Promise<void> {

@@ -1,0 +1,268 @@
+import type { Page } from '@playwright/test';
+import { COLOR_SCHEMES, expectNoAxeViolations, MODES } from './support/axe';
+import { alert, building, fixture, iso, USERS } from './support/data';
+import type { DemoServer } from './support/server';
+import { expect, openApp, openSignedIn, signIn, test } from './support/test';
+
+const { manager } = USERS;
+const HOUR = 3600_000;
+
+/** A portfolio with every look a card can take: alerts, both flames, a valve, a lost controller, tags. */
+const PORTFOLIO = fixture({
+  buildings: [
+    building({
+      id: 'alder',
+      name: 'Alder Place',
+      tags: [{ category: 'Region', value: 'North' }],
+      readings: {
+        outsideTemp: 41,
+        averageTemperature: 70,
+        dit: 68,
+        mode: 'Auto',
+        online: true,
+        flameState: true,
+      },
+      emsConfig: { heatControlType: 1, numBoilers: 2, verifierInstalled: true },
+    }),
+    building({
+      id: 'birch',
+      name: 'Birch Row',
+      tags: [{ category: 'Region', value: 'South' }],
+      readings: {
+        outsideTemp: 30,
+        averageTemperature: 64,
+        dit: 68,
+        mode: 'Safety',
+        flameState: false,
+      },
+    }),
+    building({
+      id: 'cedar',
+      name: 'Cedar Court',
+      cardTemplate: 'riverton',
+      readings: {
+        outsideTemp: 35,
+        averageTemperature: 69,
+        dit: 68,
+        valveTargetPosition: 80,
+        controlValvePctOpen: 45,
+      },
+    }),
+    building({
+      id: 'dogwood',
+      name: 'Dogwood House',
+      readings: {
+        outsideTemp: 33,
+        averageTemperature: 66,
+        dit: 68,
+        mode: 'Auto',
+        online: false,
+        flameState: false,
+      },
+      connected: iso(5 * HOUR),
+      pollerSuccess: iso(5 * HOUR),
+    }),
+  ],
+  alerts: [alert('alder', 'Oil Level'), alert('birch', 'Low Temperature'), alert('birch', 'Smoke Alarm')],
+});
+
+async function home(page: Page, mode: Mode): Promise<void> {
+  await openSignedIn(page, manager.username, manager.password, mode);
+  await expect(page.locator('card-container')).toHaveCount(4);
+}
+
+async function openBuilding(page: Page, mode: Mode, name: string): Promise<void> {
+  await home(page, mode);
+  await page.locator('card-container', { hasText: name }).click();
+  await expect(page.locator('kel-detail-tabs ion-title')).toHaveText(name);
+  await expect(page.locator('kel-detail-tabs detail-page .updated')).toBeVisible();
+}
+
+type Mode = 'ios' | 'md';
+
+/** Each screen and modal as a user reaches it, ending once it has settled. */
+const SCREENS: { name: string; reach: (page: Page, mode: Mode, server: DemoServer) => Promise<void> }[] = [
+  {
+    name: 'the sign-in screen',
+    reach: async (page, mode) => {
+      await openApp(page, mode);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the sign-in screen with the invalid-credentials toast',
+    reach: async (page, mode) => {
+      await openApp(page, mode);
+      await signIn(page, manager.username, 'wrong');
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the forgot-password screen after "Submit"',
+    reach: async (page, mode) => {
+      await openApp(page, mode);
+      await page.getByRole('button', { name: 'Forgot Password' }).click();
+      await page.getByRole('textbox', { name: 'Enter Your Account Username' }).fill('someone');
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await expect(page.locator('page-forgot-password [role="status"]')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'the home screen',
+    reach: home,
+  },
+  {
+    name: 'the home screen with a search that matches nothing',
+    reach: async (page, mode) => {
+      await home(page, mode);
+      await page.locator('page-home ion-footer').getByRole('button', { name: 'Filter' }).click();
+      await page.getByRole('search', { name: 'Filter by Building Name' }).getByRole('searchbox').fill('zzz');
+      await expect(page.getByText('No building matches')).toBeVisible();
+    },
+  },
+  {
+    name: 'the tag modal',
+    reach: async (page, mode) => {
+      await home(page, mode);
+      await page.locator('page-home ion-footer').getByRole('button', { name: 'Region' }).click();
+      await expect(page.locator('ion-modal').getByRole('radio', { name: 'North' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the side menu',
+    reach: async (page, mode) => {
+      await home(page, mode);
+      await page.locator('page-home ion-menu-button').click();
+      await expect(page.getByText('Sign Out')).toBeVisible();
+    },
+  },
+  {
+    name: 'the building screen',
+    reach: (page, mode) => openBuilding(page, mode, 'Birch Row'),
+  },
+  {
+    name: 'the building screen with its oil level',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await expect(page.locator('kel-detail-tabs .oil-level')).toBeVisible();
+    },
+  },
+  {
+    name: 'the building screen of a disconnected controller',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Dogwood House');
+      await expect(page.locator('kel-detail-tabs .disconnected-notice')).toBeVisible();
+    },
+  },
+];
+
+for (const screen of SCREENS) {
+  for (const mode of MODES) {
+    for (const colorScheme of COLOR_SCHEMES) {
+      test(`axe finds nothing on ${screen.name}, ${mode}, ${colorScheme}`, async ({ page, server }) => {
+        await server.reset(PORTFOLIO);
+        await page.emulateMedia({ colorScheme });
+        await screen.reach(page, mode, server);
+        await expectNoAxeViolations(page);
+      });
+    }
+  }
+}
+
+test('every control on the main screens is at least 44 by 44 pixels', async ({ page, server }) => {
+  await server.reset(PORTFOLIO);
+  const tooSmall = () =>
+    page.evaluate(() => {
+      const controls = document.querySelectorAll(
+        'ion-button, ion-back-button, ion-menu-button, ion-tab-button, ion-item[button], card-container, button:not([tabindex="-1"])',
+      );
+      return Array.from(controls).flatMap((el) => {
+        const box = el.getBoundingClientRect();
+        // Hidden pages of the stack and collapsed parts have no box: not a target.
+        if (box.width === 0 || box.height === 0 || el.closest('.ion-page-hidden, [aria-hidden="true"]'))
+          return [];
+        return box.width >= 44 && box.height >= 44
+          ? []
+          : [`${el.localName} "${(el.textContent ?? '').trim()}" ${box.width}×${box.height}`];
+      });
+    });
+
+  for (const mode of ['ios', 'md'] as const) {
+    await openApp(page, mode);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    expect(await tooSmall(), `${mode} sign-in`).toEqual([]);
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
+    expect(await tooSmall(), `${mode} forgot password`).toEqual([]);
+
+    await openBuilding(page, mode, 'Alder Place');
+    expect(await tooSmall(), `${mode} building screen`).toEqual([]);
+    await page.locator('kel-detail-tabs').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('kel-detail-tabs')).toHaveCount(0);
+    expect(await tooSmall(), `${mode} home`).toEqual([]);
+    await page.evaluate(() => localStorage.clear());
+  }
+});
+
+test.describe('the look', () => {
+  const colour = (el: import('@playwright/test').Locator) => el.evaluate((e) => getComputedStyle(e).color);
+  const DANGER = { light: 'rgb(197, 0, 15)', dark: 'rgb(242, 76, 88)' };
+  const ATTENTION = { light: 'rgb(197, 0, 15)', dark: 'rgb(255, 107, 117)' };
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: red marks what needs attention, never the ordinary "ON" and "AUTO MODE"`, async ({
+      page,
+      server,
+    }) => {
+      await server.reset(PORTFOLIO);
+      await page.emulateMedia({ colorScheme });
+      await openBuilding(page, 'md', 'Alder Place');
+      const overview = page.locator('kel-detail-tabs detail-page');
+      const valve = overview.locator('kel-status', { hasText: 'FUEL VALVE' }).locator('.value');
+      const boiler = overview.locator('kel-status', { hasText: 'BOILER STATUS' }).locator('.value');
+      await expect(valve).toHaveText('ON');
+      await expect(boiler).toHaveText('AUTO MODE');
+      for (const plain of [valve, boiler]) {
+        expect([DANGER[colorScheme], ATTENTION[colorScheme]]).not.toContain(await colour(plain));
+      }
+      // The open "Oil Level" alert puts its gallons in alert.
+      const gallons = overview
+        .locator('kel-metric.in-alert', { hasText: 'Current Gallons' })
+        .locator('.value');
+      expect(await colour(gallons)).toBe(DANGER[colorScheme]);
+
+      // A controller in its safety mode does need someone to look, on the overview and on its card.
+      const close = page.locator('kel-detail-tabs').getByRole('button', { name: 'Close' });
+      await close.click();
+      await page.locator('card-container', { hasText: 'Birch Row' }).click();
+      await expect(boiler).toHaveText('BOILER SAFETY');
+      expect(await colour(boiler)).toBe(ATTENTION[colorScheme]);
+      await close.click();
+      const status = page.locator('card-container', { hasText: 'Birch Row' }).locator('.status');
+      await expect(status).toHaveText('BOILER SAFETY');
+      expect(await colour(status)).toBe(ATTENTION[colorScheme]);
+      const ordinary = page.locator('card-container', { hasText: 'Alder Place' }).locator('.status');
+      expect(await colour(ordinary)).not.toBe(ATTENTION[colorScheme]);
+    });
+  }
+
+  for (const mode of ['ios', 'md'] as const) {
+    test(`${mode}: the sign-in fields have a visible border`, async ({ page, server }) => {
+      await server.reset(PORTFOLIO);
+      await openApp(page, mode);
+      for (const name of ['Username', 'Password']) {
+        const field = page.locator('page-login ion-input', { has: page.getByRole('textbox', { name }) });
+        // md draws its outline with inner pieces; on ios the border is ours, on the element itself.
+        const drawn = await field.evaluate((el) =>
+          [el, ...Array.from(el.querySelectorAll('*'))].some((e) => {
+            const s = getComputedStyle(e);
+            return parseFloat(s.borderTopWidth) >= 1 && s.borderTopStyle !== 'none';
+          }),
+        );
+        expect(drawn, name).toBe(true);
+      }
+    });
+  }
+});

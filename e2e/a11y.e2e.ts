@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { COLOR_SCHEMES, expectNoAxeViolations, MODES } from './support/axe';
 import { alert, building, fixture, iso, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, openApp, openSignedIn, signIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openApp, openSignedIn, signIn, test } from './support/test';
 
 const { manager } = USERS;
 const HOUR = 3600_000;
@@ -81,7 +81,12 @@ async function openBuilding(page: Page, mode: Mode, name: string): Promise<void>
 type Mode = 'ios' | 'md';
 
 /** Each screen and modal as a user reaches it, ending once it has settled. */
-const SCREENS: { name: string; reach: (page: Page, mode: Mode, server: DemoServer) => Promise<void> }[] = [
+const SCREENS: {
+  name: string;
+  reach: (page: Page, mode: Mode, server: DemoServer) => Promise<void>;
+  /** Console lines the way there provokes on purpose. */
+  allow?: RegExp[];
+}[] = [
   {
     name: 'the sign-in screen',
     reach: async (page, mode) => {
@@ -92,6 +97,7 @@ const SCREENS: { name: string; reach: (page: Page, mode: Mode, server: DemoServe
   },
   {
     name: 'the sign-in screen with the invalid-credentials toast',
+    allow: [FAILED_RESOURCE],
     reach: async (page, mode) => {
       await openApp(page, mode);
       await signIn(page, manager.username, 'wrong');
@@ -161,7 +167,12 @@ const SCREENS: { name: string; reach: (page: Page, mode: Mode, server: DemoServe
 for (const screen of SCREENS) {
   for (const mode of MODES) {
     for (const colorScheme of COLOR_SCHEMES) {
-      test(`axe finds nothing on ${screen.name}, ${mode}, ${colorScheme}`, async ({ page, server }) => {
+      test(`axe finds nothing on ${screen.name}, ${mode}, ${colorScheme}`, async ({
+        page,
+        server,
+        consoleErrors,
+      }) => {
+        consoleErrors.allow(...(screen.allow ?? []));
         await server.reset(PORTFOLIO);
         await page.emulateMedia({ colorScheme });
         await screen.reach(page, mode, server);

@@ -34,7 +34,9 @@ const portfolio = () =>
   });
 
 const names = (page: Page) => page.locator('card-container .name');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card's accessible name is its whole text, starting with the building's name.
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
 const outside = (page: Page, name: string) =>
   card(page, name).locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
 const toast = (page: Page) => page.locator('ion-toast');

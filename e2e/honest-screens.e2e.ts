@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { building, fixture, iso, USERS } from './support/data';
-import { expect, openApp, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openApp, openSignedIn, test } from './support/test';
 
 const { manager, viewer } = USERS;
 const HOUR = 3600_000;
@@ -42,7 +42,9 @@ test.describe('the forgot-password screen', () => {
   test('asks for a name before sending anything, and says so when the request fails', async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    consoleErrors.allow(FAILED_RESOURCE);
     await server.reset(fixture());
     const screen = await open(page);
     await screen.getByRole('button', { name: 'Submit' }).click();

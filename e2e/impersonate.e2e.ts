@@ -35,7 +35,9 @@ const portfolio = () =>
 const header = (page: Page) => page.locator('page-home ion-header');
 const title = (page: Page) => page.locator('page-home ion-title');
 const names = (page: Page) => page.locator('card-container .name');
-const card = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// A card's accessible name is its whole text, starting with the building's name.
+const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
 const outside = (page: Page, name: string) =>
   card(page, name).locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
 const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY);

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
+import { expectNoAxeViolations } from './support/axe';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
@@ -435,9 +435,6 @@ for (const { who, user } of [
     await resetWith(server, { ...READINGS, spaces: SPACES });
     await openSpaces(page, user);
     await expect(rows(page)).toHaveCount(SPACES.length);
-    const { violations } = await new AxeBuilder({ page }).include('spaces-page').analyze();
-    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)).toEqual(
-      [],
-    );
+    await expectNoAxeViolations(page);
   });
 }

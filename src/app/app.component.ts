@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -11,7 +12,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { logOut } from 'ionicons/icons';
+import { alert, logOut } from 'ionicons/icons';
+import { BuildingService } from './shell/data/building.service';
 import { AuthProvider } from './shell/server/auth.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
@@ -22,13 +24,29 @@ import { SplashScreen } from './shell/splash';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonNav,
+  ],
   template: `
     <ion-app>
       <ion-menu contentId="root-nav" menuId="main" [disabled]="!sideMenu.enabled()">
         <ion-content>
           <ion-list>
             <ion-list-header>Main Menu</ion-list-header>
+            <ion-item button detail="false" (click)="alerts()">
+              <ion-icon name="alert" slot="start" aria-hidden="true" />
+              <ion-label>All Open Alerts</ion-label>
+              <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
+            </ion-item>
             <ion-item button detail="false" (click)="logout()">
               <ion-icon name="log-out" slot="start" aria-hidden="true" />
               <ion-label>Sign Out</ion-label>
@@ -48,10 +66,11 @@ export class AppComponent {
   private readonly rootNav = inject(RootNav);
   private readonly splash = inject(SplashScreen);
   protected readonly sideMenu = inject(SideMenu);
+  private readonly buildings = inject(BuildingService);
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
-    addIcons({ logOut });
+    addIcons({ alert, logOut });
     // The sign-in screen starts its own check at once; only the menu's actions wait for the platform.
     void inject(Platform)
       .ready()
@@ -59,6 +78,21 @@ export class AppComponent {
         this.splash.hide();
         this.rootNav.attach(this.nav());
       });
+  }
+
+  /** The portfolio's open-alert count; undefined until the first portfolio's alerts are counted. */
+  alertCount(): number | undefined {
+    return this.buildings.alertCountValue();
+  }
+
+  /**
+   * The menu is only enabled once the home screen is up, so the portfolio list exists by then: a
+   * screen pushed before its loading ends simply shows the alerts once the list arrives.
+   */
+  async alerts(): Promise<void> {
+    await this.menu.close();
+    const { AllAlertsPage } = await import('./alerts/all-alerts.page');
+    await this.rootNav.stack.push(AllAlertsPage, { buildings: this.buildings.buildingList });
   }
 
   logout(): void {

@@ -4,6 +4,7 @@ import { type Alert, clearTime, isActive, startTime, title } from '../domain/ale
 import type { AlertTemplate } from '../domain/alert-text';
 import { Clock } from '../shell/clock';
 import { followBuilding } from '../shell/follow-building';
+import { BUILDING_SCREEN } from './building-screen';
 
 /** One alert: its building (when asked for), start time, title, resolved stamp and sentence. */
 @Component({
@@ -88,6 +89,7 @@ export class KelAlertComponent {
 
   private readonly clock = inject(Clock);
   private readonly nav = inject(IonNav, { optional: true });
+  private readonly buildingScreen = inject(BUILDING_SCREEN, { optional: true });
   private opening = false;
 
   protected readonly building = followBuilding(() => this.alert().building);
@@ -111,11 +113,11 @@ export class KelAlertComponent {
   /** Opens the alert's building on this row's stack; only rows that show the building name do. */
   async openDetail(): Promise<void> {
     const building = this.alert().building;
-    if (!this.showBuildingName() || !building || !this.nav || this.opening) return;
+    const { nav, buildingScreen } = this;
+    if (!this.showBuildingName() || !building || !nav || !buildingScreen || this.opening) return;
     this.opening = true;
     try {
-      const { KelDetailTabsComponent } = await import('../detail/detail-tabs.component');
-      await this.nav.push(KelDetailTabsComponent, { building });
+      await nav.push(await buildingScreen(), { building });
     } finally {
       this.opening = false;
     }

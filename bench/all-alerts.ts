@@ -1,7 +1,8 @@
-// npx tsx bench/all-alerts.ts [--runs K]
+// npx tsx bench/all-alerts.ts [--runs K] [--alerts N]
 // Opening "All Open Alerts" on a portfolio of 5000 buildings with 1000 open alerts: the tap on the
 // menu entry to the list drawn, ours against a plain DOM page drawing the same rows, interleaved,
-// 4× CPU slowdown. Prints medians; figures are reported, never asserted.
+// 4× CPU slowdown. Prints medians; figures are reported, never asserted. With --alerts 0 it shows
+// what the push above a home screen of 5000 cards costs by itself.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
@@ -11,7 +12,7 @@ import { DemoServer } from '../e2e/support/server';
 import * as sc from './scenarios';
 
 const BUILDINGS = 5000;
-const ALERTS = 1000;
+let ALERTS = 1000;
 const MARK = 'all-alerts:list-drawn';
 const MARK_TIMEOUT_MS = 60_000;
 const MINUTE = 60_000;
@@ -29,7 +30,7 @@ const KINDS: { title: string; extra: Record<string, unknown> }[] = [
   { title: 'Safety Activated', extra: { metrics: { boiler: 1 } } },
 ];
 
-/** 5000 buildings; every tenth holds two open alerts of the five commonest kinds. */
+/** 5000 buildings; every tenth from the first holds two open alerts of the five commonest kinds. */
 function portfolio(now: number) {
   const buildings = Array.from({ length: BUILDINGS }, (_, i) =>
     building({
@@ -118,9 +119,14 @@ const median = (xs: number[]) => {
 };
 
 async function main(): Promise<void> {
-  const i = process.argv.indexOf('--runs');
-  const runs = i >= 0 ? Number(process.argv[i + 1]) : 7;
-  if (!Number.isInteger(runs) || runs <= 0) throw new Error('--runs needs a positive whole number');
+  const option = (name: string, fallback: number) => {
+    const i = process.argv.indexOf(name);
+    const n = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} needs a whole number`);
+    return n;
+  };
+  const runs = Math.max(1, option('--runs', 7));
+  ALERTS = Math.min(option('--alerts', ALERTS), BUILDINGS / 5);
   if (!sc.appSetsMark(MARK)) throw new Error(`The app in www/ sets no "${MARK}" mark: run npm run build`);
 
   const server = await DemoServer.start();

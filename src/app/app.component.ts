@@ -38,7 +38,12 @@ import { SplashScreen } from './shell/splash';
   ],
   template: `
     <ion-app>
-      <ion-menu contentId="root-nav" menuId="main" [disabled]="!sideMenu.enabled()">
+      <ion-menu
+        contentId="root-nav"
+        menuId="main"
+        [disabled]="!sideMenu.enabled()"
+        (ionWillOpen)="loadAllAlerts().catch(noop)"
+      >
         <ion-content>
           <ion-list>
             <ion-list-header>Main Menu</ion-list-header>
@@ -91,9 +96,16 @@ export class AppComponent {
    */
   async alerts(): Promise<void> {
     await this.menu.close();
-    const { AllAlertsPage } = await import('./alerts/all-alerts.page');
+    const { AllAlertsPage } = await this.loadAllAlerts();
     await this.rootNav.stack.push(AllAlertsPage, { buildings: this.buildings.buildingList });
   }
+
+  /** Fetched while the menu opens, so that the tap on its entry does not wait for the code. */
+  protected loadAllAlerts() {
+    return import('./alerts/all-alerts.page');
+  }
+
+  protected readonly noop = () => undefined;
 
   logout(): void {
     this.auth.logout().subscribe({

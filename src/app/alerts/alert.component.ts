@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { type Alert, clearTime, isActive, startTime, title } from '../domain/alert';
-import type { AlertTemplate } from '../domain/alert-text';
+import { type AlertTemplate, descriptionLines } from '../domain/alert-text';
 import { Clock } from '../shell/clock';
 import { followBuilding } from '../shell/follow-building';
 import { BUILDING_SCREEN } from './building-screen';
@@ -25,27 +32,27 @@ import { BUILDING_SCREEN } from './building-screen';
       </div>
     </div>
     <p class="description">
-      @for (piece of description(); track $index) {
-        @if (piece.kind === 'break') {
-          <br />
-        } @else {
-          {{ piece.text }}
-        }
+      {{ description()[0] }}
+      @if (description().length > 1) {
+        <br />{{ description()[1] }}
       }
     </p>
   `,
+  // Plain selectors under the element's name: a list draws a thousand rows, and scoped styles would
+  // add an attribute to every element of each.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    :host {
+    kel-alert {
       display: block;
       padding: 8px 16px;
       border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
       content-visibility: auto;
       contain-intrinsic-size: auto 96px;
     }
-    :host(.cleared) {
+    kel-alert.cleared {
       opacity: 0.75;
     }
-    .building-name {
+    kel-alert .building-name {
       display: block;
       width: 100%;
       margin: 0 0 6px;
@@ -58,26 +65,26 @@ import { BUILDING_SCREEN } from './building-screen';
       text-align: start;
       cursor: pointer;
     }
-    .summary {
+    kel-alert .summary {
       display: flex;
       gap: 8px;
     }
-    .start {
+    kel-alert .start {
       flex: 0 0 25%;
       font-size: 12px;
       color: var(--ion-color-medium, #636469);
     }
-    .what {
+    kel-alert .what {
       flex: 1;
     }
-    .title {
+    kel-alert .title {
       font-weight: 600;
     }
-    .resolved {
+    kel-alert .resolved {
       font-size: 12px;
       color: var(--ion-color-success-shade, #28ba62);
     }
-    .description {
+    kel-alert .description {
       margin: 6px 0 0;
     }
   `,
@@ -98,12 +105,15 @@ export class KelAlertComponent {
   protected readonly cleared = computed(() => clearTime(this.alert()));
   protected readonly alertTitle = computed(() => title(this.alert()));
 
-  /** Follows the building's pushes (current readings) and, while the alert is open, the clock. */
+  /**
+   * The sentence as its lines of text, at most two. Follows the building's pushes (current readings)
+   * and, while the alert is open, the clock.
+   */
   protected readonly description = computed(() => {
     const alert = this.alert();
     this.building();
     if (isActive(alert)) this.clock.now();
-    return this.template().describe(alert, Date.now());
+    return descriptionLines(this.template().describe(alert, Date.now()));
   });
 
   getAlert(): Alert {

@@ -205,6 +205,11 @@ export function descriptionText(pieces: readonly Piece[]): string {
   return pieces.map((p) => (p.kind === 'text' ? p.text : '\n')).join('');
 }
 
+/** The description's lines of text, in order: one, or two around its line break. */
+export function descriptionLines(pieces: readonly Piece[]): string[] {
+  return descriptionText(pieces).split('\n');
+}
+
 function render(tokens: readonly Token[], alert: Alert, now: number): Piece[] {
   const active = isActive(alert);
   const lines: string[] = [''];

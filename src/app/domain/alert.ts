@@ -47,12 +47,19 @@ export function getDuration(alert: Alert, now: number): string {
   return /NaN|Invalid/.test(words) ? '' : words;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** "03/07/2018 09:05PM" in local time; nothing for a missing or unreadable time. */
 export function displayedTime(value: unknown): string {
   const t = parseTime(value);
   if (t === undefined) return '';
-  const text = dayjs(t).format('MM/DD/YYYY hh:mmA');
-  return /NaN|Invalid/.test(text) ? '' : text;
+  // Written out rather than left to a format string: a list of a thousand alerts shows two each.
+  const d = new Date(t);
+  const hours = d.getHours();
+  return (
+    `${two(d.getMonth() + 1)}/${two(d.getDate())}/${String(d.getFullYear()).padStart(4, '0')} ` +
+    `${two(hours % 12 || 12)}:${two(d.getMinutes())}${hours < 12 ? 'AM' : 'PM'}`
+  );
 }
 
 /** The alert rule that fired, when the alert carries one. */

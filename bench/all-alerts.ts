@@ -5,7 +5,7 @@
 // what the push above a home screen of 5000 cards costs by itself.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Locator } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { alert, building, fixture, iso, USERS } from '../e2e/support/data';
 import { DemoServer } from '../e2e/support/server';
@@ -78,6 +78,17 @@ const markTime = (s: sc.Session, name: string) =>
     })
     .then((h) => h.jsonValue() as Promise<number>);
 
+/**
+ * A plain mouse click at the element's centre: a locator's click would also run its own checks in
+ * the page after the pointer went down, which on a big document costs more than the tap itself.
+ */
+async function tap(s: sc.Session, target: Locator): Promise<void> {
+  await target.waitFor();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Tap on "All Open Alerts" to the list drawn (ms, page clock), after a warm home screen. */
 async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind): Promise<number> {
   const s = await sc.openSession(browser, target, kind);
@@ -92,7 +103,7 @@ async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind)
       });
       await s.page.goto(`${target.url}/__bench/all-alerts.html`, { waitUntil: 'commit' });
       await markTime(s, sc.LIST_MARK);
-      await s.page.locator('#open').click();
+      await tap(s, s.page.locator('#open'));
     } else {
       await s.page.goto(`${target.url}/?ionic:animated=false`, { waitUntil: 'commit' });
       await markTime(s, sc.LIST_MARK);
@@ -101,7 +112,7 @@ async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind)
       await s.page.locator('page-home ion-menu-button').click();
       await badge.filter({ hasText: String(ALERTS) }).waitFor({ timeout: MARK_TIMEOUT_MS });
       await s.page.waitForTimeout(500);
-      await s.page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }).click();
+      await tap(s, s.page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }));
     }
     const drawn = await markTime(s, MARK);
     const rows = await s.page.locator('kel-alert').count();

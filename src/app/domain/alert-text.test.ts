@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { BehaviorSubject } from 'rxjs';
 import { clearTime, getDuration, isActive, startTime, timeToDate, title } from './alert';
 import type { Alert } from './alert';
-import { bypassMode, descriptionText, getTemplate, templateMap } from './alert-text';
+import { bypassMode, descriptionLines, descriptionText, getTemplate, templateMap } from './alert-text';
 import { Building } from './building';
 
 const MINUTE = 60_000;
@@ -270,6 +270,18 @@ describe('alert sentences', () => {
   ])('reads an alert with %s without gaps or stray words', (_, extra, expected) => {
     const alert = make({ title: 'x', extra: { metrics: { key: 'Apt 1' }, ...extra } });
     expect(sentence(alert)).toBe(expected);
+  });
+
+  it('splits the sentence into lines at its break only, whatever the values hold', () => {
+    const alert = make({
+      title: 'Excessive Water Loss - Summer',
+      extra: { metrics: { ts: READINGS_TS, waterLoss: 'a\nb' } },
+    });
+    expect(descriptionLines(getTemplate(alert).describe(alert, NOW))).toEqual([
+      'High Summer Water Loss has been observed for 3 hours.',
+      'The highest daily water loss recorded was a\nb gallons on 03/07/2018 09:05PM.',
+    ]);
+    expect(descriptionLines([])).toEqual(['']);
   });
 
   it('keeps markup in alert values as plain text', () => {

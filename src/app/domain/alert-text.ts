@@ -207,7 +207,12 @@ export function descriptionText(pieces: readonly Piece[]): string {
 
 /** The description's lines of text, in order: one, or two around its line break. */
 export function descriptionLines(pieces: readonly Piece[]): string[] {
-  return descriptionText(pieces).split('\n');
+  const lines = [''];
+  for (const piece of pieces) {
+    if (piece.kind === 'break') lines.push('');
+    else lines[lines.length - 1] += piece.text;
+  }
+  return lines;
 }
 
 function render(tokens: readonly Token[], alert: Alert, now: number): Piece[] {

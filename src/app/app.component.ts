@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,7 +13,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
-import { logOut } from 'ionicons/icons';
+import { alert, logOut } from 'ionicons/icons';
+import { BuildingService } from './shell/data/building.service';
 import { AuthProvider } from './shell/server/auth.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
@@ -23,14 +25,35 @@ import { SideMenu } from './shell/side-menu';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    IonNav,
+  ],
   template: `
     <ion-app>
       <!-- Ionic hides the element of this id from screen readers while a modal is open. -->
-      <ion-menu contentId="ion-view-container-root" menuId="main" [disabled]="!sideMenu.enabled()">
+      <ion-menu
+        contentId="ion-view-container-root"
+        menuId="main"
+        [disabled]="!sideMenu.enabled()"
+        (ionWillOpen)="loadAllAlerts().catch(noop)"
+      >
         <ion-content>
           <ion-list>
             <ion-list-header>Main Menu</ion-list-header>
+            <ion-item button detail="false" (click)="alerts()">
+              <ion-icon name="alert" slot="start" aria-hidden="true" />
+              <ion-label>All Open Alerts</ion-label>
+              <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
+            </ion-item>
             <ion-item button detail="false" (click)="logout()">
               <ion-icon name="log-out" slot="start" aria-hidden="true" />
               <ion-label>Sign Out</ion-label>
@@ -49,10 +72,11 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
   protected readonly sideMenu = inject(SideMenu);
+  private readonly buildings = inject(BuildingService);
   private readonly nav = viewChild.required(IonNav);
 
   constructor() {
-    addIcons({ logOut });
+    addIcons({ alert, logOut });
     // The sign-in screen starts its own check at once, and hides the splash once it has answered;
     // only the menu's actions wait for the platform.
     void inject(Platform)
@@ -73,6 +97,28 @@ export class AppComponent {
     await this.menu.close();
     await this.nav().setRoot(LoginPage);
   }
+
+  /** The portfolio's open-alert count; undefined until the first portfolio's alerts are counted. */
+  alertCount(): number | undefined {
+    return this.buildings.alertCountValue();
+  }
+
+  /**
+   * The menu is only enabled once the home screen is up, so the portfolio list exists by then: a
+   * screen pushed before its loading ends simply shows the alerts once the list arrives.
+   */
+  async alerts(): Promise<void> {
+    await this.menu.close();
+    const { AllAlertsPage } = await this.loadAllAlerts();
+    await this.rootNav.stack.push(AllAlertsPage, { buildings: this.buildings.buildingList });
+  }
+
+  /** Fetched while the menu opens, so that the tap on its entry does not wait for the code. */
+  protected loadAllAlerts() {
+    return import('./alerts/all-alerts.page');
+  }
+
+  protected readonly noop = () => undefined;
 
   logout(): void {
     this.auth.logout().subscribe({

@@ -1,0 +1,135 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewEncapsulation,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { type Alert, clearTime, isActive, startTime, title } from '../domain/alert';
+import { type AlertTemplate, descriptionLines } from '../domain/alert-text';
+import { Clock } from '../shell/clock';
+import { followBuilding } from '../shell/follow-building';
+import { BUILDING_SCREEN } from './building-screen';
+
+/** One alert: its building (when asked for), start time, title, resolved stamp and sentence. */
+@Component({
+  selector: 'kel-alert',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.cleared]': 'resolved()' },
+  template: `
+    @if (showBuildingName()) {
+      <button type="button" class="building-name" (click)="openDetail()">{{ building()?.nameText }}</button>
+    }
+    <div class="summary">
+      <div class="start">{{ start() }}</div>
+      <div class="what">
+        <div class="title">{{ alertTitle() }}</div>
+        @if (resolved()) {
+          <div class="resolved">RESOLVED: {{ cleared() }}</div>
+        }
+      </div>
+    </div>
+    <p class="description">
+      {{ description()[0] }}
+      @if (description().length > 1) {
+        <br />{{ description()[1] }}
+      }
+    </p>
+  `,
+  // Plain selectors under the element's name: a list draws a thousand rows, and scoped styles would
+  // add an attribute to every element of each.
+  encapsulation: ViewEncapsulation.None,
+  styles: `
+    kel-alert {
+      display: block;
+      padding: 8px 16px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #d7d8da);
+      content-visibility: auto;
+      contain-intrinsic-size: auto 96px;
+    }
+    kel-alert.cleared {
+      opacity: 0.75;
+    }
+    kel-alert .building-name {
+      display: block;
+      width: 100%;
+      margin: 0 0 6px;
+      padding: 6px 0;
+      border: 0;
+      background: none;
+      color: var(--ion-color-primary, #0054e9);
+      font: inherit;
+      font-weight: 600;
+      text-align: start;
+      cursor: pointer;
+    }
+    kel-alert .summary {
+      display: flex;
+      gap: 8px;
+    }
+    kel-alert .start {
+      flex: 0 0 25%;
+      font-size: 12px;
+      color: var(--ion-color-medium, #636469);
+    }
+    kel-alert .what {
+      flex: 1;
+    }
+    kel-alert .title {
+      font-weight: 600;
+    }
+    kel-alert .resolved {
+      font-size: 12px;
+      color: var(--ion-color-success-shade, #28ba62);
+    }
+    kel-alert .description {
+      margin: 6px 0 0;
+    }
+  `,
+})
+export class KelAlertComponent {
+  readonly alert = input.required<Alert>();
+  readonly showBuildingName = input(false);
+  readonly template = input.required<AlertTemplate>();
+
+  private readonly clock = inject(Clock);
+  private readonly nav = inject(IonNav, { optional: true });
+  private readonly buildingScreen = inject(BUILDING_SCREEN, { optional: true });
+  private opening = false;
+
+  protected readonly building = followBuilding(() => this.alert().building);
+  protected readonly resolved = computed(() => !isActive(this.alert()));
+  protected readonly start = computed(() => startTime(this.alert()));
+  protected readonly cleared = computed(() => clearTime(this.alert()));
+  protected readonly alertTitle = computed(() => title(this.alert()));
+
+  /**
+   * The sentence as its lines of text, at most two. Follows the building's pushes (current readings)
+   * and, while the alert is open, the clock.
+   */
+  protected readonly description = computed(() => {
+    const alert = this.alert();
+    this.building();
+    if (isActive(alert)) this.clock.now();
+    return descriptionLines(this.template().describe(alert, Date.now()));
+  });
+
+  getAlert(): Alert {
+    return this.alert();
+  }
+
+  /** Opens the alert's building on this row's stack; only rows that show the building name do. */
+  async openDetail(): Promise<void> {
+    const building = this.alert().building;
+    const { nav, buildingScreen } = this;
+    if (!this.showBuildingName() || !building || !nav || !buildingScreen || this.opening) return;
+    this.opening = true;
+    try {
+      await nav.push(await buildingScreen(), { building });
+    } finally {
+      this.opening = false;
+    }
+  }
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { alert, building, fixture, iso, USERS } from './support/data';
-import { expect, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 const MINUTE = 60_000;
@@ -158,7 +158,9 @@ test.describe('the building alerts tab', () => {
   test('says when the history could not be loaded, and asks again at the next selection', async ({
     page,
     server,
+    consoleErrors,
   }) => {
+    consoleErrors.allow(FAILED_RESOURCE);
     await openSignedIn(page, manager.username, manager.password);
     const tab = await openAlertsTab(page, 'Elm Court');
     await server.clearRequests();

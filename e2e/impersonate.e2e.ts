@@ -217,6 +217,11 @@ test('a switch lands on the account’s home screen with its buildings, alerts a
   await page.reload();
   await expect(title(page)).toHaveText('Southside Housing');
   await expect(names(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
+  // The side menu says whose account is in use.
+  await page.locator('page-home ion-menu-button').click();
+  await expect(page.locator('ion-menu').getByRole('group', { name: 'Signed in' })).toContainText(
+    'Acting for: Southside Housing',
+  );
 });
 
 test('an administrator can act for each seeded account in turn and switch back', async ({ page, server }) => {

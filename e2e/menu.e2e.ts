@@ -91,3 +91,17 @@ test('"Sign Out" closes the menu only once the server answered, then shows the s
   await expect(menu(page)).not.toHaveClass(/show-menu/);
   await expect(page.locator('page-home')).toHaveCount(0);
 });
+
+test('says who is signed in, with the role, the account in use and the app version', async ({
+  page,
+  server,
+}) => {
+  await server.reset(portfolio([]));
+  await openSignedIn(page, manager.username, manager.password);
+  await openMenu(page);
+  const who = menu(page).getByRole('group', { name: 'Signed in' });
+  await expect(who).toContainText(manager.username);
+  await expect(who).toContainText('Account administrator');
+  await expect(who).toContainText(/^.*Account: \S/);
+  await expect(menu(page).getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
+});

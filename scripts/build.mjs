@@ -9,7 +9,16 @@ if (url && !/^https?:\/\/[^\s'"`\\]+$/.test(url)) {
   console.error(`SERVER_URL must be an http(s) address, got: ${url}`);
   process.exit(2);
 }
-const args = ['ng', 'build', '--define', `SERVER_URL=${JSON.stringify(url)}`, ...process.argv.slice(2)];
+const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
+const args = [
+  'ng',
+  'build',
+  '--define',
+  `SERVER_URL=${JSON.stringify(url)}`,
+  '--define',
+  `APP_VERSION=${JSON.stringify(version)}`,
+  ...process.argv.slice(2),
+];
 const result = spawnSync('npx', args, { stdio: 'inherit' });
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync('www/index.html', withPolicy(readFileSync('www/index.html', 'utf8'), url));

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -15,7 +15,10 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { alert, logOut } from 'ionicons/icons';
 import { BuildingService } from './shell/data/building.service';
+import { accountInUse, roleLabel, userName } from './domain/user';
+import { APP_VERSION_TEXT } from './shell/app-version';
 import { AuthProvider } from './shell/server/auth.provider';
+import { UserProvider } from './shell/server/user.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
 import { SessionEnded } from './shell/session-ended';
@@ -37,6 +40,24 @@ import { SideMenu } from './shell/side-menu';
     IonBadge,
     IonNav,
   ],
+  styles: `
+    .who {
+      padding: 12px 16px;
+      border-top: 1px solid var(--ion-border-color, #c8c7cc);
+    }
+    .who-name {
+      font-weight: 600;
+    }
+    .who-role,
+    .who-account,
+    .version {
+      color: var(--kel-text-muted);
+      font-size: 14px;
+    }
+    .version {
+      padding: 0 16px;
+    }
+  `,
   template: `
     <ion-app>
       <!-- Ionic hides the element of this id from screen readers while a modal is open. -->
@@ -59,6 +80,18 @@ import { SideMenu } from './shell/side-menu';
               <ion-label>Sign Out</ion-label>
             </ion-item>
           </ion-list>
+          @if (signedIn(); as who) {
+            <div class="who" role="group" aria-label="Signed in">
+              <div class="who-name">{{ who.name }}</div>
+              <div class="who-role">{{ who.role }}</div>
+              @if (who.account) {
+                <div class="who-account">
+                  {{ who.actingFor ? 'Acting for' : 'Account' }}: {{ who.account }}
+                </div>
+              }
+            </div>
+          }
+          <p class="version">Version {{ version }}</p>
         </ion-content>
       </ion-menu>
       <ion-nav id="ion-view-container-root" [root]="rootPage" />
@@ -74,6 +107,16 @@ export class AppComponent {
   protected readonly sideMenu = inject(SideMenu);
   private readonly buildings = inject(BuildingService);
   private readonly nav = viewChild.required(IonNav);
+  private readonly users = inject(UserProvider);
+
+  protected readonly version = APP_VERSION_TEXT;
+  /** Who is signed in, their role and the account in use (the impersonated one when acting for it). */
+  protected readonly signedIn = computed(() => {
+    const user = this.users.user;
+    if (!user) return undefined;
+    const { name, actingFor } = accountInUse(user);
+    return { name: userName(user), role: roleLabel(user), account: name, actingFor };
+  });
 
   constructor() {
     addIcons({ alert, logOut });

@@ -1,4 +1,4 @@
-import { User, decodeUserRecord } from './user';
+import { User, accountInUse, decodeUserRecord, roleLabel, userName } from './user';
 
 describe('User', () => {
   it.each([
@@ -40,5 +40,28 @@ describe('decodeUserRecord', () => {
 
   it.each(['{"roles":[]}', '"[1,2]"', '"null"', '"not json"', 'not json', '42'])('rejects %s', (body) => {
     expect(() => decodeUserRecord(body)).toThrow();
+  });
+});
+
+describe('who the side menu says is signed in', () => {
+  it.each([
+    [['admin'], 'Administrator'],
+    [['account_admin'], 'Account administrator'],
+    [['admin', 'account_admin'], 'Administrator'],
+    [[], 'Read only'],
+    ['admin', 'Read only'],
+  ])('roles %j read as "%s"', (roles, label) => {
+    expect(roleLabel(new User({ roles }))).toBe(label);
+  });
+
+  it('names the account acted for, and says when it is not the own one', () => {
+    const own = new User({ username: 'ann', accounts: [{ _id: 'a1', name: 'Own Co' }] });
+    expect([userName(own), accountInUse(own)]).toEqual(['ann', { name: 'Own Co', actingFor: false }]);
+    own.impersonating = { _id: 'a2', name: 'Other Co' };
+    expect(accountInUse(own)).toEqual({ name: 'Other Co', actingFor: true });
+    expect([userName(new User({ username: 7 })), accountInUse(new User({}))]).toEqual([
+      '',
+      { name: '', actingFor: false },
+    ]);
   });
 });

@@ -63,3 +63,26 @@ export function decodeUserRecord(body: string): Record<string, unknown> {
   }
   return record as Record<string, unknown>;
 }
+
+/** How the side menu names the user's role: the strongest role held. */
+export function roleLabel(user: User): string {
+  if (user.isAdmin()) return 'Administrator';
+  if (user.isAccountAdmin()) return 'Account administrator';
+  return 'Read only';
+}
+
+/** The user name as text, for display; anything else shows as nothing. */
+export function userName(user: User): string {
+  const name = user['username'];
+  return typeof name === 'string' ? name : '';
+}
+
+/** The name of the account acted for, and whether it is another account than the user's own. */
+export function accountInUse(user: User): { name: string; actingFor: boolean } {
+  const name = user.getAccount()?.name;
+  const impersonating = user.impersonating;
+  return {
+    name: typeof name === 'string' ? name : '',
+    actingFor: typeof impersonating === 'object' && impersonating !== null && !Array.isArray(impersonating),
+  };
+}

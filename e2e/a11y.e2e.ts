@@ -164,6 +164,83 @@ const SCREENS: {
   },
 ];
 
+/** The screens below the building screen and the administrators' modal, as a user reaches them. */
+SCREENS.push(
+  {
+    name: "the building's spaces tab",
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+      await expect(page.locator('spaces-page').getByText('SETPOINT', { exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: "the building's open alerts",
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]').click();
+      await expect(page.locator('kel-alert-container kel-alert').first()).toBeVisible();
+    },
+  },
+  {
+    name: "the building's alert history",
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Birch Row');
+      await page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]').click();
+      const tab = page.locator('kel-detail-tabs kel-alert-container');
+      await expect(tab.locator('ion-segment')).toBeVisible();
+      await tab.locator('ion-segment-button[value="history"]').click();
+      await expect(page.locator('kel-alert-container ion-spinner')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'all open alerts',
+    reach: async (page, mode) => {
+      await home(page, mode);
+      await page.locator('page-home ion-menu-button').click();
+      await page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }).click();
+      await expect(page.locator('page-all-alerts kel-alert').first()).toBeVisible();
+      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    },
+  },
+  {
+    name: 'the thermostat',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
+      await expect(page.locator('kel-thermostat-tabs kel-thermostat').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the outdoor setpoints',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
+      await page.locator('kel-thermostat-tabs').getByRole('button', { name: 'Outdoor Setpoint' }).click();
+      await expect(page.locator('outdoor-setpoints ion-toggle').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the bypass screen',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await page.locator('detail-page').getByRole('button', { name: 'Bypass' }).click();
+      await expect(page.locator('bypass').getByText('Current System Status')).toBeVisible();
+    },
+  },
+  {
+    name: 'the impersonation modal',
+    reach: async (page, mode) => {
+      await openSignedIn(page, USERS.admin.username, USERS.admin.password, mode);
+      await page.getByRole('button', { name: 'Impersonate', exact: true }).click();
+      const modal = page.locator('page-impersonate');
+      await expect(modal.getByRole('button', { name: 'Impersonate Now' })).toBeVisible();
+      await modal.getByRole('searchbox').fill('Nor');
+      await expect(modal.locator('ion-item').first()).toBeVisible();
+    },
+  },
+);
+
 for (const screen of SCREENS) {
   for (const mode of MODES) {
     for (const colorScheme of COLOR_SCHEMES) {

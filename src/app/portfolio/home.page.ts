@@ -195,7 +195,10 @@ export class HomePage implements OnInit {
 
   async openImpersonate(): Promise<void> {
     const { ImpersonateModal } = await import('../session/impersonate.modal');
-    const modal = await this.modals.create({ component: ImpersonateModal });
+    const modal = await this.modals.create({
+      component: ImpersonateModal,
+      htmlAttributes: { 'aria-labelledby': 'impersonate-title' },
+    });
     await modal.present();
   }
 

@@ -74,11 +74,12 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
         <ion-buttons slot="start">
           <kel-close-button label="Cancel" (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>Impersonate</ion-title>
+        <ion-title id="impersonate-title">Impersonate</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list>
+      <!-- No list around the choices: the radio group is their container for assistive technology. -->
+      <div class="modes">
         <ion-radio-group [value]="searchBy()" (ionChange)="setMode($event.detail.value)">
           <ion-item>
             <ion-radio value="account" justify="space-between">By Account</ion-radio>
@@ -87,7 +88,7 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
             <ion-radio value="building" justify="space-between">By Building</ion-radio>
           </ion-item>
         </ion-radio-group>
-      </ion-list>
+      </div>
       <ion-searchbar
         [placeholder]="placeHolder()"
         [value]="myInput()"

@@ -10,17 +10,30 @@ const OUT = 'docs/screenshots';
 const BUILDING = 'Maple Court';
 
 /** Each shot: a name and the steps from the signed-in home screen to what it shows. */
+const openBuilding = async (page: Page) => {
+  await page.getByRole('button', { name: new RegExp(`^${BUILDING} `) }).click();
+  await page.locator('kel-detail-tabs detail-page .updated').waitFor();
+};
+const openTab = (tab: string, ready: string) => async (page: Page) => {
+  await openBuilding(page);
+  await page.locator(`kel-detail-tabs ion-tab-button[tab="${tab}"]`).click();
+  await page.locator(ready).first().waitFor();
+};
+const openControl = (button: string, ready: string) => async (page: Page) => {
+  await openBuilding(page);
+  await page.locator('detail-page').getByRole('button', { name: button }).click();
+  await page.locator(ready).first().waitFor();
+};
+
+/** Each shot: a name and the steps from the signed-in home screen to what it shows. */
 const SHOTS: { name: string; signedIn: boolean; open?: (page: Page) => Promise<void> }[] = [
   { name: 'sign-in', signedIn: false },
   { name: 'home', signedIn: true },
-  {
-    name: 'building',
-    signedIn: true,
-    open: async (page) => {
-      await page.getByRole('button', { name: new RegExp(`^${BUILDING}`) }).click();
-      await page.locator('kel-detail-tabs detail-page').waitFor();
-    },
-  },
+  { name: 'building', signedIn: true, open: openBuilding },
+  { name: 'spaces', signedIn: true, open: openTab('spaces', 'spaces-page space-sensor') },
+  { name: 'alerts', signedIn: true, open: openTab('alerts', 'kel-alert-container kel-alert') },
+  { name: 'thermostat', signedIn: true, open: openControl('Thermostat', 'kel-thermostat ion-item') },
+  { name: 'bypass', signedIn: true, open: openControl('Bypass', 'bypass ion-segment') },
 ];
 
 async function main(): Promise<void> {

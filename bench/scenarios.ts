@@ -237,12 +237,20 @@ export async function liveUpdates(
 export async function filterList(s: Session, text: string, expected: number): Promise<number> {
   await s.page.evaluate((n) => {
     const bench = window.__bench;
+    // A list that draws only the rows near the screen tells its length on its rows (aria-setsize);
+    // the baseline draws every card. (No named functions in here: the bundler would wrap them.)
     const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('card-container').length !== n) return;
+      const size = document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize');
+      if ((size ? Number(size) : document.querySelectorAll('card-container').length) !== n) return;
       bench.narrowedAt = performance.now();
       observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-setsize'],
+    });
   }, expected);
   await s.page.getByRole('button', { name: /^Filter/ }).click();
   const input = s.page.locator('input[placeholder="Filter by Building Name"]');

@@ -25,17 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { person, pricetagOutline, search, swapVertical } from 'ionicons/icons';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  Subject,
-  catchError,
-  combineLatest,
-  debounceTime,
-  map,
-  startWith,
-} from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { UserProvider } from '../shell/server/user.provider';
 import { SideMenu } from '../shell/side-menu';
 import type { BuildingStream } from '../domain/building';
@@ -89,26 +79,29 @@ export class HomePage implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly searchbar = viewChild(IonSearchbar);
 
-  /** This screen's loading: its list stream and its TagRepo. */
-  buildings: Observable<BuildingStream[]> = EMPTY;
+  /** This screen's TagRepo stream, handed to the tag modal. */
   tags = new BehaviorSubject<TagRepo>(new TagRepo());
 
   readonly searching = signal(false);
-  /** The search bar's text at every keystroke; it drives the labels, the list waits for the debounce. */
+  /** The search bar's text at every keystroke; it drives the labels. */
   readonly searchTerm = signal('');
-  readonly searchControl = new Subject<string>();
+  /** The search text the list follows: the search bar's once it has stayed unchanged for the debounce. */
+  readonly searchText = signal('');
+  readonly tag = signal<ActiveTag>(undefined);
+  readonly sort = signal<SortOption>(sortByName);
+  /** This screen's loading, once its buildings have arrived. */
+  readonly buildings = signal<readonly BuildingStream[] | undefined>(undefined);
 
   readonly sortByName = sortByName;
   readonly sortByProblem = sortByProblem;
-  readonly tagSubject = new BehaviorSubject<ActiveTag>(undefined);
-  readonly sortSubject = new BehaviorSubject<SortOption>(sortByName);
-  /** The active tag as the list last used it. */
-  readonly activeTag = signal<ActiveTag>(undefined);
+  /** The active tag as the list uses it: none until the buildings are there. */
+  readonly activeTag = computed<ActiveTag>(() => (this.buildings() ? this.tag() : undefined));
+  // Pushes into the buildings' own streams are not signals read here, so they never re-sort the list.
+  readonly list = computed(() =>
+    computeHomeList(this.buildings(), this.searchText(), this.activeTag(), this.sort()),
+  );
 
-  subject: Observable<BuildingStream[] | undefined> = EMPTY;
-  readonly list = signal<BuildingStream[] | undefined>(undefined);
-
-  protected readonly sortOption = signal<SortOption>(sortByName);
+  /** The TagRepo is filled in place and pushed again, so its category is what is kept. */
   protected readonly tagCategory = signal<string | undefined>(undefined);
   protected readonly tagActive = computed(() => isTagActive(this.activeTag()));
   protected readonly isAdmin = computed(() => this.users.user?.isAdmin() ?? false);
@@ -119,50 +112,32 @@ export class HomePage implements OnInit {
     return typeof name === 'string' ? name : '';
   });
 
-  private listDrawn = false;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private tagModalOpen = false;
 
   constructor() {
     addIcons({ person, pricetagOutline, search, swapVertical });
+    this.destroyRef.onDestroy(() => clearTimeout(this.searchTimer));
   }
 
   ngOnInit(): void {
     const { buildings, tags } = this.buildingService.loadBuildings();
-    this.buildings = buildings;
     this.tags = tags;
-
-    const searchText = this.searchControl.pipe(debounceTime(SEARCH_DEBOUNCE_MS), startWith(''));
-    // A failed loading shows no list; the footer keeps working.
-    const list = buildings.pipe(
-      catchError((error: unknown) => {
-        this.errors.handleError(error);
-        return EMPTY;
-      }),
-    );
-    // Pushes into the buildings' own streams are not among these four, so they never re-sort the list.
-    this.subject = combineLatest([searchText, list, this.tagSubject, this.sortSubject]).pipe(
-      map(([text, streams, tag, sort]) => {
-        this.activeTag.set(tag);
-        return computeHomeList(streams, text, tag, sort);
-      }),
-    );
-
-    this.subject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((shown) => {
-      this.list.set(shown);
-      if (!this.listDrawn) {
-        this.listDrawn = true;
-        afterNextRender(
-          () => {
-            performance.mark(LIST_DRAWN_MARK);
-            // Fetched while the user looks at the list, so that a tap on a card opens it without a wait.
-            setTimeout(() => void import('../detail/detail-tabs.component').catch(() => undefined), 0);
-          },
-          { injector: this.injector },
-        );
-      }
-    });
     tags.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((repo) => this.tagCategory.set(repo.category));
-    this.sortSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((sort) => this.sortOption.set(sort));
+    buildings.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (streams) => {
+        this.buildings.set(streams);
+        afterNextRender(() => this.listDrawn(), { injector: this.injector });
+      },
+      // A failed loading shows no list; the footer keeps working.
+      error: (error: unknown) => this.errors.handleError(error),
+    });
+  }
+
+  private listDrawn(): void {
+    performance.mark(LIST_DRAWN_MARK);
+    // Fetched while the user looks at the list, so that a tap on a card opens it without a wait.
+    setTimeout(() => void import('../detail/detail-tabs.component').catch(() => undefined), 0);
   }
 
   ionViewWillEnter(): void {
@@ -188,7 +163,7 @@ export class HomePage implements OnInit {
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();
       // Closed by the back action or the backdrop: no value, which clears the filter too.
-      this.tagSubject.next(data);
+      this.tag.set(data);
     } finally {
       this.tagModalOpen = false;
     }
@@ -196,7 +171,7 @@ export class HomePage implements OnInit {
 
   toggleSort(): void {
     void this.content().scrollToTop(SORT_SCROLL_MS);
-    this.sortSubject.next(this.sortSubject.getValue() === sortByName ? sortByProblem : sortByName);
+    this.sort.update((sort) => (sort === sortByName ? sortByProblem : sortByName));
   }
 
   showSearch(): void {
@@ -214,6 +189,7 @@ export class HomePage implements OnInit {
   onSearchInput(value: string | null | undefined): void {
     const text = value ?? '';
     this.searchTerm.set(text);
-    this.searchControl.next(text);
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.searchText.set(text), SEARCH_DEBOUNCE_MS);
   }
 }

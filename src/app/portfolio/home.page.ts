@@ -2,11 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   ErrorHandler,
   Injector,
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -40,6 +42,9 @@ import {
   sortByProblem,
 } from '../domain/home-list';
 import { TagRepo } from '../domain/tag';
+
+/** The part of Ionic's search bar the screen drives; its component is loaded on demand. */
+type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const SEARCH_DEBOUNCE_MS = 700;
@@ -77,7 +82,9 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar);
+  private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', { read: ElementRef });
+  /** Set when the user opens the search bar; it takes the focus once it is there. */
+  private focusSearch = false;
 
   /** This screen's TagRepo stream, handed to the tag modal. */
   tags = new BehaviorSubject<TagRepo>(new TagRepo());
@@ -118,6 +125,12 @@ export class HomePage implements OnInit {
   constructor() {
     addIcons({ person, pricetagOutline, search, swapVertical });
     this.destroyRef.onDestroy(() => clearTimeout(this.searchTimer));
+    effect(() => {
+      const bar = this.searchbar()?.nativeElement;
+      if (!bar || !this.focusSearch) return;
+      this.focusSearch = false;
+      void bar.getInputElement().then((field) => field.focus());
+    });
   }
 
   ngOnInit(): void {
@@ -136,8 +149,11 @@ export class HomePage implements OnInit {
 
   private listDrawn(): void {
     performance.mark(LIST_DRAWN_MARK);
-    // Fetched while the user looks at the list, so that a tap on a card opens it without a wait.
-    setTimeout(() => void import('../detail/detail-tabs.component').catch(() => undefined), 0);
+    // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
+    setTimeout(() => {
+      void import('../detail/detail-tabs.component').catch(() => undefined);
+      void import('@ionic/angular/ion-searchbar').catch(() => undefined);
+    }, 0);
   }
 
   ionViewWillEnter(): void {
@@ -175,15 +191,8 @@ export class HomePage implements OnInit {
   }
 
   showSearch(): void {
+    this.focusSearch = true;
     this.searching.set(true);
-    // The inner field exists only once the search bar has rendered; it waits for that.
-    afterNextRender(
-      () =>
-        void this.searchbar()
-          ?.getInputElement()
-          .then((field) => field.focus()),
-      { injector: this.injector },
-    );
   }
 
   onSearchInput(value: string | null | undefined): void {

@@ -82,7 +82,9 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
-  private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', { read: ElementRef });
+  private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
+    read: ElementRef,
+  });
   /** Set when the user opens the search bar; it takes the focus once it is there. */
   private focusSearch = false;
 

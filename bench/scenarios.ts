@@ -225,8 +225,15 @@ export async function liveUpdates(
     };
   } finally {
     await simulation(target, false);
-    // Let messages already on the way arrive before anything else is measured.
-    await sleep(500);
+    // Let messages already on the way arrive before anything else is measured: a page that fell
+    // behind can take many seconds to work through its backlog.
+    const drainedBy = Date.now() + 60_000;
+    for (let last = -1; Date.now() < drainedBy;) {
+      await sleep(500);
+      const now = (await count().catch(() => ({ messages: last }))).messages;
+      if (now === last) break;
+      last = now;
+    }
   }
 }
 

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -100,6 +101,8 @@ export class BuildingListComponent {
 
   /** The scrolled part of the list and the screen's height, in the list's own coordinates. */
   private readonly viewport = signal({ top: 0, height: typeof innerHeight === 'number' ? innerHeight : 800 });
+  /** The first draw holds the screenful alone; the rows around it follow right after. */
+  private readonly drawnOnce = signal(false);
 
   protected readonly size = computed(() => this.layout().streams.length);
   protected readonly height = computed(() => this.layout().tops[this.size()]);
@@ -108,7 +111,7 @@ export class BuildingListComponent {
     () => {
       const { tops } = this.layout();
       const { top, height } = this.viewport();
-      const margin = Math.max(height, 600);
+      const margin = this.drawnOnce() ? Math.max(height, 600) : 0;
       return { from: rowAt(tops, top - margin), to: rowAt(tops, top + height + margin) + 1 };
     },
     { equal: (a, b) => a.from === b.from && a.to === b.to },
@@ -126,6 +129,10 @@ export class BuildingListComponent {
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    // Once the first rows are on screen, the ones around them follow in a task of their own.
+    afterRenderEffect(() => {
+      if (this.size() > 0) setTimeout(() => this.drawnOnce.set(true), 0);
+    });
     afterNextRender(() => {
       const content = this.host.closest('ion-content') as ScrollHost | null;
       void content?.getScrollElement().then((scroller) => {

@@ -20,6 +20,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/results/**',
+      'bench/blank-app/www/**',
+      'bench/blank-app/.angular/**',
     ],
   },
   {

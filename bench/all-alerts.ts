@@ -138,7 +138,8 @@ async function main(): Promise<void> {
   };
   const runs = Math.max(1, option('--runs', 7));
   ALERTS = Math.min(option('--alerts', ALERTS), BUILDINGS / 5);
-  if (!sc.appSetsMark(MARK)) throw new Error(`The app in www/ sets no "${MARK}" mark: run npm run build`);
+  if (!sc.appSetsMark('www', MARK))
+    throw new Error(`The app in www/ sets no "${MARK}" mark: run npm run build`);
 
   const server = await DemoServer.start();
   let browser: Browser | undefined;

@@ -1,9 +1,9 @@
-// npm run bench [-- --runs K --sizes 100,1000 --rates 50,300 --window MS --serial --build]
+// npm run bench [-- --runs K --sizes 100,1000 --rates 50,300 --window MS --serial --build --www DIR]
 // Measures the built app against plain DOM baselines in headless Chromium, interleaved,
 // and prints medians; the raw numbers go to bench/results/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { DemoServer } from '../e2e/support/server';
@@ -19,18 +19,21 @@ interface Options {
   build: boolean;
   detailSize: number;
   filterText: string;
+  /** The built app to measure. */
+  www: string;
 }
 
 function parseArgs(argv: string[]): Options {
   const o: Options = {
-    runs: 10,
-    sizes: [100, 1000, 3000],
+    runs: 5,
+    sizes: [100, 1000, 5000],
     rates: [50, 300],
     windowMs: 5000,
     serial: false,
     build: false,
     detailSize: 1000,
     filterText: 'oak',
+    www: sc.WWW,
   };
   for (let i = 0; i < argv.length; i++) {
     const value = () => {
@@ -60,6 +63,9 @@ function parseArgs(argv: string[]): Options {
       case '--build':
         o.build = true;
         break;
+      case '--www':
+        o.www = resolve(value());
+        break;
       default:
         throw new Error(`Unknown option ${argv[i]}`);
     }
@@ -74,6 +80,7 @@ interface Run {
   kind: sc.Kind;
   run: number;
   coldStartMs?: number;
+  coldLongestTaskMs?: number;
   heapBytes?: number;
   live: sc.LiveResult[];
   filterMs?: number;
@@ -136,8 +143,10 @@ async function measure(
   const run: Run = { kind, run: i, live: [], errors: [] };
   const s = await sc.openSession(browser, target, kind);
   try {
-    run.coldStartMs = await step(run, 'cold start', () => sc.coldStart(s, target));
-    if (run.coldStartMs === undefined) return run;
+    const cold = await step(run, 'cold start', () => sc.coldStart(s, target));
+    if (cold === undefined) return run;
+    run.coldStartMs = cold.ms;
+    run.coldLongestTaskMs = cold.longestTaskMs;
     run.heapBytes = await step(run, 'heap', () => sc.heapAfterLoad(s));
     // Slowest first, so a backlog left by a fast window cannot leak into a slow one.
     for (const rate of o.rates) {
@@ -172,7 +181,7 @@ function describe(size: number, r: Run): string {
 }
 
 async function runLane(size: number, o: Options, ours: Ours): Promise<Lane> {
-  const server = await DemoServer.start(['--buildings', String(size)]);
+  const server = await DemoServer.start(['--buildings', String(size), '--www', o.www]);
   let browser: Browser | undefined;
   try {
     const target = { url: server.url, token: await signIn(server.url) };
@@ -228,6 +237,7 @@ function rows(lanes: Lane[], o: Options): Row[] {
   };
   const figures: [string, (r: Run) => number | undefined][] = [
     ['cold start to list drawn (ms)', (r) => r.coldStartMs],
+    ['cold start: longest task (ms)', (r) => r.coldLongestTaskMs],
     ['heap after load (MB)', (r) => r.heapBytes && r.heapBytes / 1e6],
     ...o.rates.flatMap((rate): [string, (r: Run) => number | undefined][] => [
       [`live ${rate}/s: main thread per message (ms)`, live(rate, (l) => l.taskMsPerMessage)],
@@ -235,6 +245,7 @@ function rows(lanes: Lane[], o: Options): Row[] {
       [`live ${rate}/s: main thread busy (%)`, live(rate, (l) => l.busy * 100)],
       [`live ${rate}/s: frames drawn (/s)`, live(rate, (l) => l.fps)],
       [`live ${rate}/s: messages handled (/s)`, live(rate, (l) => (l.messages / l.windowMs) * 1000)],
+      [`live ${rate}/s: longest task (ms)`, live(rate, (l) => l.longestTaskMs)],
     ]),
     [`filter "${o.filterText}" to list narrowed (ms)`, (r) => r.filterMs],
     ['tap card to overview drawn (ms)', (r) => r.openMs],
@@ -281,6 +292,14 @@ function table(body: Row[], download: ReturnType<typeof sc.firstDownload>): stri
     kb(baseline.gzip),
     ratio(ours.gzip, baseline.gzip),
   ]);
+  const { blank } = download;
+  lines.push([
+    'first download, gzip, blank app (KiB)',
+    '',
+    kb(ours.gzip),
+    kb(blank.gzip),
+    ratio(ours.gzip, blank.gzip),
+  ]);
   const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
   return lines
     .map((l) => l.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '))
@@ -291,13 +310,23 @@ async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   const started = Date.now();
   mkdirSync(RESULTS, { recursive: true });
-  if (o.build || !existsSync(join(sc.WWW, 'index.html'))) {
+  if (o.build || !existsSync(join(o.www, 'index.html'))) {
+    if (o.www !== sc.WWW) throw new Error(`no built app in ${o.www}`);
     const built = spawnSync('npm', ['run', 'build'], { cwd: sc.ROOT, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('npm run build failed');
   }
-  const ours: Ours = { list: sc.appSetsMark(sc.LIST_MARK), detail: sc.appSetsMark(sc.DETAIL_MARK) };
+  // The floor for the first download: a blank app of the same versions, built afresh each run.
+  const blank = spawnSync('npx', ['ng', 'build'], {
+    cwd: sc.BLANK_APP,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (blank.status !== 0) throw new Error('building the blank app failed');
+  const ours: Ours = {
+    list: sc.appSetsMark(o.www, sc.LIST_MARK),
+    detail: sc.appSetsMark(o.www, sc.DETAIL_MARK),
+  };
   console.log(
-    `App in www/ built ${sc.builtAt().toISOString()}; runs ${o.runs}, sizes ${o.sizes.join(', ')}, live ${o.rates.join(' and ')} msg/s for ${o.windowMs} ms each`,
+    `App in ${o.www} built ${sc.builtAt(o.www).toISOString()}; runs ${o.runs}, sizes ${o.sizes.join(', ')}, live ${o.rates.join(' and ')} msg/s for ${o.windowMs} ms each`,
   );
   if (!ours.list)
     console.log(`The built app sets no "${sc.LIST_MARK}" mark yet: measuring the baseline only.`);
@@ -306,7 +335,7 @@ async function main(): Promise<void> {
       `The built app sets no "${sc.DETAIL_MARK}" mark yet: opening a building is measured on the baseline only.`,
     );
 
-  const download = sc.firstDownload();
+  const download = sc.firstDownload(o.www, join(sc.BLANK_APP, 'www'));
   let lanes: Lane[];
   if (o.serial) {
     lanes = [];
@@ -332,7 +361,7 @@ async function main(): Promise<void> {
         seconds,
         options: o,
         browser: browserVersion,
-        appBuilt: sc.builtAt(),
+        appBuilt: sc.builtAt(o.www),
         ours,
         download,
         lanes,

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 
 export const ROOT = resolve(__dirname, '..');
 export const WWW = join(ROOT, 'www');
+export const BLANK_APP = join(__dirname, 'blank-app');
 const BASELINE = join(__dirname, 'baseline');
 const SOCKET_IO = join(ROOT, 'node_modules/socket.io-client/dist/socket.io.min.js');
 
@@ -32,7 +33,15 @@ export interface Session {
 
 declare global {
   interface Window {
-    __bench: { messages: number; frames: number; tapAt: number; inputAt: number; narrowedAt: number };
+    __bench: {
+      messages: number;
+      frames: number;
+      tapAt: number;
+      inputAt: number;
+      narrowedAt: number;
+      /** Tasks over 50 ms, as the browser reports them: start and duration (ms, page clock). */
+      longTasks: [number, number][];
+    };
   }
 }
 
@@ -64,8 +73,18 @@ export async function openSession(browser: Browser, target: Target, kind: Kind):
   await context.addInitScript(
     ({ token, line }) => {
       localStorage.setItem('CapacitorStorage.token', token);
-      const bench = { messages: 0, frames: -1, tapAt: NaN, inputAt: NaN, narrowedAt: NaN };
+      const bench = {
+        messages: 0,
+        frames: -1,
+        tapAt: NaN,
+        inputAt: NaN,
+        narrowedAt: NaN,
+        longTasks: [] as [number, number][],
+      };
       window.__bench = bench;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
       // Counted, not printed: with the inspector attached every console line costs far more than on a phone.
       const log = console.log.bind(console);
       console.log = (...args: unknown[]) => {
@@ -98,11 +117,29 @@ async function metrics(s: Session): Promise<Record<string, number>> {
   return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
 }
 
-/** Navigation start to the first drawn list (ms, page clock). */
-export async function coldStart(s: Session, target: Target): Promise<number> {
+/** The longest task (ms) the page reported between two times of its clock; 0 when none was over 50 ms. */
+async function longestTask(s: Session, from: number, to: number): Promise<number> {
+  return s.page.evaluate(
+    ([a, b]) =>
+      window.__bench.longTasks
+        .filter(([start]) => start >= a && start < b)
+        .reduce((longest, [, duration]) => Math.max(longest, duration), 0),
+    [from, to],
+  );
+}
+
+export interface ColdStart {
+  /** Navigation start to the first drawn list (ms, page clock). */
+  ms: number;
+  longestTaskMs: number;
+}
+
+export async function coldStart(s: Session, target: Target): Promise<ColdStart> {
   const path = s.kind === 'ours' ? '/?ionic:animated=false' : '/__bench/home.html';
   await s.page.goto(`${target.url}${path}`, { waitUntil: 'commit' });
-  return markTime(s, LIST_MARK);
+  const ms = await markTime(s, LIST_MARK);
+  // A task that ends the start-up may still be running when the mark is set.
+  return { ms, longestTaskMs: await longestTask(s, 0, ms) };
 }
 
 /** Used JS heap after a full collection (bytes). */
@@ -125,6 +162,8 @@ export interface LiveResult {
   layoutMsPerMessage: number;
   /** Share of the window the main thread was busy. */
   busy: number;
+  /** The longest task in the window (ms); 0 when none was over 50 ms. */
+  longestTaskMs: number;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -146,7 +185,11 @@ export async function liveUpdates(
   windowMs: number,
 ): Promise<LiveResult> {
   const count = () =>
-    s.page.evaluate(() => ({ messages: window.__bench.messages, frames: window.__bench.frames }));
+    s.page.evaluate(() => ({
+      messages: window.__bench.messages,
+      frames: window.__bench.frames,
+      at: performance.now(),
+    }));
   // A string, so the bundler's helpers for named functions stay out of the page.
   await s.page.evaluate(`(() => {
     const bench = window.__bench;
@@ -180,11 +223,19 @@ export async function liveUpdates(
       styleMsPerMessage: perMessage('RecalcStyleDuration'),
       layoutMsPerMessage: perMessage('LayoutDuration'),
       busy: ms('TaskDuration') / ms('Timestamp'),
+      longestTaskMs: await longestTask(s, c0.at, c1.at),
     };
   } finally {
     await simulation(target, false);
-    // Let messages already on the way arrive before anything else is measured.
-    await sleep(500);
+    // Let messages already on the way arrive before anything else is measured: a page that fell
+    // behind can take many seconds to work through its backlog.
+    const drainedBy = Date.now() + 60_000;
+    for (let last = -1; Date.now() < drainedBy;) {
+      await sleep(500);
+      const now = (await count().catch(() => ({ messages: last }))).messages;
+      if (now === last) break;
+      last = now;
+    }
   }
 }
 
@@ -195,12 +246,20 @@ export async function liveUpdates(
 export async function filterList(s: Session, text: string, expected: number): Promise<number> {
   await s.page.evaluate((n) => {
     const bench = window.__bench;
+    // A list that draws only the rows near the screen tells its length on its rows (aria-setsize);
+    // the baseline draws every card. (No named functions in here: the bundler would wrap them.)
     const observer = new MutationObserver(() => {
-      if (document.querySelectorAll('card-container').length !== n) return;
+      const size = document.querySelector('[aria-setsize]')?.getAttribute('aria-setsize');
+      if ((size ? Number(size) : document.querySelectorAll('card-container').length) !== n) return;
       bench.narrowedAt = performance.now();
       observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-setsize'],
+    });
   }, expected);
   await s.page.getByRole('button', { name: /^Filter/ }).click();
   const input = s.page.locator('input[placeholder="Filter by Building Name"]');
@@ -245,8 +304,8 @@ function sizeOf(dir: string, files: string[]): DownloadSize {
  * What the app's index.html asks for before anything runs: its scripts, preloads and styles,
  * and every module those import statically (dynamic import() is left out, as it loads later).
  */
-export function firstDownload(): { ours: DownloadSize; baseline: DownloadSize } {
-  const html = readFileSync(join(WWW, 'index.html'), 'utf8');
+function appDownload(www: string): DownloadSize {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
   const refs = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^":]+\.(?:js|css))"/g)].map(
     (m) => m[1],
   );
@@ -257,21 +316,29 @@ export function firstDownload(): { ours: DownloadSize; baseline: DownloadSize } 
     if (seen.has(file)) continue;
     seen.add(file);
     if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(WWW, file), 'utf8');
+    const code = readFileSync(join(www, file), 'utf8');
     // Static forms only: `import"./x.js"`, `from"./x.js"`; `import("./x.js")` has a parenthesis.
     for (const m of code.matchAll(/(?:\bimport|\bfrom)\s*["'](\.\/[^"']+\.js)["']/g)) queue.push(m[1]);
   }
+  return sizeOf(www, [...seen]);
+}
+
+/** The first download of the app in `www`, of the plain DOM baseline, and of a blank Ionic app built in `blankWww`. */
+export function firstDownload(
+  www: string,
+  blankWww: string,
+): { ours: DownloadSize; baseline: DownloadSize; blank: DownloadSize } {
   const baselineFiles = Object.values(BASELINE_FILES).map((f) => relative(ROOT, f.file));
-  return { ours: sizeOf(WWW, [...seen]), baseline: sizeOf(ROOT, baselineFiles) };
+  return { ours: appDownload(www), baseline: sizeOf(ROOT, baselineFiles), blank: appDownload(blankWww) };
 }
 
 /** Whether the built app sets a mark at all (it may not exist yet). */
-export function appSetsMark(name: string): boolean {
-  return readdirSync(WWW)
+export function appSetsMark(www: string, name: string): boolean {
+  return readdirSync(www)
     .filter((f) => f.endsWith('.js'))
-    .some((f) => readFileSync(join(WWW, f), 'utf8').includes(name));
+    .some((f) => readFileSync(join(www, f), 'utf8').includes(name));
 }
 
-export function builtAt(): Date {
-  return statSync(join(WWW, 'index.html')).mtime;
+export function builtAt(www: string): Date {
+  return statSync(join(www, 'index.html')).mtime;
 }

@@ -23,14 +23,36 @@ async function portfolioOf(server: DemoServer, username: string) {
   return { listed, deviceOf, alertsOf, others };
 }
 
-/** Every card as drawn: its name and, unless it shows the disconnected view, its alert cell. */
-function drawnCards(page: Page) {
-  return page.locator('card-container').evaluateAll((els) =>
-    els.map((el) => ({
-      name: el.querySelector('.name')?.textContent ?? '',
-      cell: el.querySelector('.alert-cell')?.textContent?.trim() ?? null,
-    })),
-  );
+/**
+ * Every card a user meets scrolling the list from top to bottom, in order: its name and, unless it
+ * shows the disconnected view, its alert cell. The list draws only the cards near the screen.
+ */
+async function scrolledCards(page: Page) {
+  await expect(page.locator('card-container').first()).toBeVisible();
+  return page.locator('page-home ion-content').evaluate(async (content) => {
+    const scroller = await (
+      content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+    ).getScrollElement();
+    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const seen = new Map<string, string | null>();
+    for (let top = 0; ; top += scroller.clientHeight / 2) {
+      scroller.scrollTop = top;
+      await frame();
+      for (const el of content.querySelectorAll('card-container')) {
+        const box = el.getBoundingClientRect();
+        const view = scroller.getBoundingClientRect();
+        if (box.bottom <= view.top || box.top >= view.bottom) continue;
+        seen.set(
+          el.querySelector('.name')?.textContent ?? '',
+          el.querySelector('.alert-cell')?.textContent?.trim() ?? null,
+        );
+      }
+      if (top + scroller.clientHeight >= scroller.scrollHeight) break;
+    }
+    scroller.scrollTop = 0;
+    await frame();
+    return [...seen].map(([name, cell]) => ({ name, cell }));
+  });
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -47,15 +69,16 @@ test('signing in lists exactly the account’s buildings with devices, in name o
   const { listed, others } = await portfolioOf(server, MANAGER.username);
   await openSignedIn(page, MANAGER.username, MANAGER.password);
   const expected = listed.map((b) => b.record.name).sort(byCodeUnits);
-  await expect(page.locator('card-container .name')).toHaveText(expected);
-  const shown = new Set((await drawnCards(page)).map((c) => c.name));
+  const cards = await scrolledCards(page);
+  expect(cards.map((c) => c.name)).toEqual(expected);
+  const shown = new Set(cards.map((c) => c.name));
   expect(others.map((b) => b.record.name).filter((n) => shown.has(n))).toEqual([]);
 });
 
 test('the alert cells count the server’s open alerts of each building’s device', async ({ page, server }) => {
   const { deviceOf, alertsOf } = await portfolioOf(server, MANAGER.username);
   await openSignedIn(page, MANAGER.username, MANAGER.password);
-  await expect(page.locator('card-container')).toHaveCount(deviceOf.size);
+  expect(await scrolledCards(page)).toHaveLength(deviceOf.size);
 
   const expected = (cards: { name: string; cell: string | null }[]) =>
     cards.map(({ name, cell }) => {
@@ -66,12 +89,12 @@ test('the alert cells count the server’s open alerts of each building’s devi
   // The alerts are attached after the list is drawn.
   await expect
     .poll(async () => {
-      const cards = await drawnCards(page);
+      const cards = await scrolledCards(page);
       return JSON.stringify(cards) === JSON.stringify(expected(cards));
     })
     .toBe(true);
 
-  const cards = await drawnCards(page);
+  const cards = await scrolledCards(page);
   const shownTotal = cards.reduce((sum, c) => sum + (c.cell && c.cell !== 'OK' ? Number(c.cell) : 0), 0);
   const serverTotal = cards
     .filter((c) => c.cell !== null)
@@ -83,8 +106,10 @@ test('the alert cells count the server’s open alerts of each building’s devi
 test('a message for one of the account’s devices changes that card only', async ({ page, server }) => {
   const { deviceOf } = await portfolioOf(server, MANAGER.username);
   await openSignedIn(page, MANAGER.username, MANAGER.password);
-  await expect(page.locator('card-container')).toHaveCount(deviceOf.size);
-  const drawn = (await drawnCards(page)).filter((c) => c.cell !== null).map((c) => c.name);
+  const cards = await scrolledCards(page);
+  expect(cards).toHaveLength(deviceOf.size);
+  // Two cards at the top of the list, where the scroll has left it.
+  const drawn = cards.filter((c) => c.cell !== null).map((c) => c.name);
   const [target, bystander] = drawn;
   const before = await outside(page, bystander).textContent();
 
@@ -101,8 +126,8 @@ test('a message for one of the account’s devices changes that card only', asyn
 test('a message for another account’s device changes nothing', async ({ page, server }) => {
   const { others, deviceOf } = await portfolioOf(server, MANAGER.username);
   await openSignedIn(page, MANAGER.username, MANAGER.password);
-  await expect(page.locator('card-container')).toHaveCount(deviceOf.size);
-  const before = await drawnCards(page);
+  const before = await scrolledCards(page);
+  expect(before).toHaveLength(deviceOf.size);
   const [mine] = before.filter((c) => c.cell !== null).map((c) => c.name);
 
   // Sent to every connection, so the client itself must drop it.
@@ -114,5 +139,68 @@ test('a message for another account’s device changes nothing', async ({ page, 
   await server.emit({ id: deviceOf.get(mine), connected: true, updated: { outsideTemp: -7, online: true } });
   await expect(outside(page, mine)).toHaveText('-7');
   await expect(page.getByText('999')).toHaveCount(0);
-  expect((await drawnCards(page)).map((c) => c.name)).toEqual(before.map((c) => c.name));
+  expect((await scrolledCards(page)).map((c) => c.name)).toEqual(before.map((c) => c.name));
+});
+
+test.describe('a list longer than the screen', () => {
+  const scroller = (page: Page) =>
+    page
+      .locator('page-home ion-content')
+      .evaluateHandle((el) =>
+        (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+      );
+
+  test('every card is reached by keyboard in list order, each row telling its place in the list', async ({
+    page,
+    server,
+  }) => {
+    const { listed } = await portfolioOf(server, MANAGER.username);
+    const expected = listed.map((b) => b.record.name).sort(byCodeUnits);
+    await openSignedIn(page, MANAGER.username, MANAGER.password);
+    await card(page, expected[0]).focus();
+    const reached = [];
+    for (let i = 0; i < expected.length; i++) {
+      const focused = page.locator('card-container:focus');
+      await expect(focused).toBeInViewport();
+      reached.push(await focused.getAttribute('aria-label'));
+      const row = page.getByRole('listitem').filter({ has: focused });
+      await expect(row).toHaveAttribute('aria-posinset', String(i + 1));
+      await expect(row).toHaveAttribute('aria-setsize', String(expected.length));
+      await page.keyboard.press('Tab');
+    }
+    expect(reached).toEqual(expected);
+    await expect(page.locator('card-container:focus')).toHaveCount(0);
+  });
+
+  test('coming back from a building shows the list where it was left', async ({ page, server }) => {
+    const { listed } = await portfolioOf(server, MANAGER.username);
+    const expected = listed.map((b) => b.record.name).sort(byCodeUnits);
+    await openSignedIn(page, MANAGER.username, MANAGER.password);
+    await expect(page.locator('card-container').first()).toBeVisible();
+    const el = await scroller(page);
+    await el.evaluate((s) => (s.scrollTop = s.scrollHeight / 2));
+    // The first card wholly on screen, halfway down the list.
+    const middle = await el.evaluate(async (s) => {
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const view = s.getBoundingClientRect();
+      const first = [...document.querySelectorAll('page-home card-container')].find(
+        (c) => c.getBoundingClientRect().top >= view.top,
+      );
+      return first?.getAttribute('aria-label') ?? '';
+    });
+    expect(expected.indexOf(middle)).toBeGreaterThan(expected.length / 3);
+    await expect(card(page, middle)).toBeInViewport();
+    const top = await el.evaluate((s) => s.scrollTop);
+    const at = await card(page, middle).boundingBox();
+
+    await card(page, middle).click();
+    const screen = page.locator('kel-detail-tabs');
+    await expect(screen.locator('ion-title')).toHaveText(middle);
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(screen).toHaveCount(0);
+
+    await expect(card(page, middle)).toBeInViewport();
+    expect(await el.evaluate((s) => s.scrollTop)).toBe(top);
+    expect(await card(page, middle).boundingBox()).toEqual(at);
+  });
 });

@@ -15,12 +15,12 @@ import type { BuildingStream } from '../domain/building';
 import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
 import { Clock } from '../shell/clock';
 import { followBuilding } from '../shell/follow-building';
-import { CardRegistry } from './card-registry';
+import type { CardChoice } from './card-registry';
 
 /**
- * One building of the home list: its name, a card chosen once when the container is built (or the
- * disconnected view), and the time of the last update. The whole container opens the building;
- * its accessible name is its whole text, so a screen reader hears the state with the name.
+ * One building of the home list: its name, its card (or the disconnected view), and the time of the
+ * last update. The whole container opens the building; its accessible name is its whole text, so a
+ * screen reader hears the state with the name.
  */
 @Component({
   selector: 'card-container',
@@ -29,6 +29,7 @@ import { CardRegistry } from './card-registry';
     role: 'button',
     tabindex: '0',
     '[class.disconnected]': 'disconnectedView()',
+    '[style.height.px]': 'choice().height',
     '(click)': 'openDetail()',
     '(keydown.enter)': 'openDetail()',
     '(keydown.space)': '$event.preventDefault(); openDetail()',
@@ -50,6 +51,8 @@ import { CardRegistry } from './card-registry';
 })
 export class CardContainerComponent implements AfterViewInit {
   readonly building = input.required<BuildingStream>();
+  /** Chosen by the list when the building entered it, and kept while it stays there. */
+  readonly choice = input.required<CardChoice>();
   protected readonly bldg = followBuilding(this.building);
 
   private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
@@ -57,7 +60,6 @@ export class CardContainerComponent implements AfterViewInit {
   protected readonly disconnectedView = signal(false);
 
   private readonly nav = inject(IonNav);
-  private readonly registry = inject(CardRegistry);
   private readonly clock = inject(Clock);
   private opening = false;
 
@@ -77,18 +79,17 @@ export class CardContainerComponent implements AfterViewInit {
     return this.bldg()?.lastConnect() ?? '';
   });
 
-  // The slot is filled once: a building that goes offline keeps its card, one that comes back keeps
-  // its disconnected view, until its container is built anew.
+  // The slot is filled once, from the list's choice: a building that goes offline keeps its card, one
+  // that comes back keeps its disconnected view, until it leaves the list and returns.
   ngAfterViewInit(): void {
-    const stream = this.building();
-    const building = stream.getValue();
-    if (isCardDisconnected(building, Date.now())) {
+    const { kind } = this.choice();
+    if (kind === 'disconnected') {
       this.slot().createEmbeddedView(this.disconnectedTemplate());
       this.disconnectedView.set(true);
       return;
     }
-    const card = this.slot().createComponent(this.registry.kindFor(building));
-    card.instance.setBuildingSubject(stream);
+    const card = this.slot().createComponent(kind);
+    card.instance.setBuildingSubject(this.building());
   }
 
   async openDetail(): Promise<void> {

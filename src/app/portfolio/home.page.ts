@@ -2,11 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   ErrorHandler,
   Injector,
   OnInit,
   afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -27,17 +29,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { person, pricetagOutline, search, swapVertical } from 'ionicons/icons';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  Subject,
-  catchError,
-  combineLatest,
-  debounceTime,
-  map,
-  startWith,
-} from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { UserProvider } from '../shell/server/user.provider';
 import { SideMenu } from '../shell/side-menu';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
@@ -55,6 +47,9 @@ import {
   sortByProblem,
 } from '../domain/home-list';
 import { TagRepo } from '../domain/tag';
+
+/** The part of Ionic's search bar the screen drives; its component is loaded on demand. */
+type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
 
 /** How long the search text must stay unchanged before the list follows it. */
 export const SEARCH_DEBOUNCE_MS = 700;
@@ -96,29 +91,36 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
-  private readonly searchbar = viewChild(IonSearchbar);
   private readonly focus = screenFocus();
+  private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
+    read: ElementRef,
+  });
+  /** Set when the user opens the search bar; it takes the focus once it is there. */
+  private focusSearch = false;
 
-  /** This screen's loading: its list stream and its TagRepo. */
-  buildings: Observable<BuildingStream[]> = EMPTY;
+  /** This screen's TagRepo stream, handed to the tag modal. */
   tags = new BehaviorSubject<TagRepo>(new TagRepo());
 
   readonly searching = signal(false);
-  /** The search bar's text at every keystroke; it drives the labels, the list waits for the debounce. */
+  /** The search bar's text at every keystroke; it drives the labels. */
   readonly searchTerm = signal('');
-  readonly searchControl = new Subject<string>();
+  /** The search text the list follows: the search bar's once it has stayed unchanged for the debounce. */
+  readonly searchText = signal('');
+  readonly tag = signal<ActiveTag>(undefined);
+  readonly sort = signal<SortOption>(sortByName);
+  /** This screen's loading, once its buildings have arrived. */
+  readonly buildings = signal<readonly BuildingStream[] | undefined>(undefined);
 
   readonly sortByName = sortByName;
   readonly sortByProblem = sortByProblem;
-  readonly tagSubject = new BehaviorSubject<ActiveTag>(undefined);
-  readonly sortSubject = new BehaviorSubject<SortOption>(sortByName);
-  /** The active tag as the list last used it. */
-  readonly activeTag = signal<ActiveTag>(undefined);
+  /** The active tag as the list uses it: none until the buildings are there. */
+  readonly activeTag = computed<ActiveTag>(() => (this.buildings() ? this.tag() : undefined));
+  // Pushes into the buildings' own streams are not signals read here, so they never re-sort the list.
+  readonly list = computed(() =>
+    computeHomeList(this.buildings(), this.searchText(), this.activeTag(), this.sort()),
+  );
 
-  subject: Observable<BuildingStream[] | undefined> = EMPTY;
-  readonly list = signal<BuildingStream[] | undefined>(undefined);
-
-  protected readonly sortOption = signal<SortOption>(sortByName);
+  /** The TagRepo is filled in place and pushed again, so its category is what is kept. */
   protected readonly tagCategory = signal<string | undefined>(undefined);
   protected readonly tagActive = computed(() => isTagActive(this.activeTag()));
   /** A filter left no building: say so rather than show an empty screen. */
@@ -133,50 +135,41 @@ export class HomePage implements OnInit {
     return typeof name === 'string' ? name : '';
   });
 
-  private listDrawn = false;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private tagModalOpen = false;
 
   constructor() {
     addIcons({ person, pricetagOutline, search, swapVertical });
+    this.destroyRef.onDestroy(() => clearTimeout(this.searchTimer));
+    effect(() => {
+      const bar = this.searchbar()?.nativeElement;
+      if (!bar || !this.focusSearch) return;
+      this.focusSearch = false;
+      void bar.getInputElement().then((field) => field.focus());
+    });
   }
 
   ngOnInit(): void {
     const { buildings, tags } = this.buildingService.loadBuildings();
-    this.buildings = buildings;
     this.tags = tags;
-
-    const searchText = this.searchControl.pipe(debounceTime(SEARCH_DEBOUNCE_MS), startWith(''));
-    // A failed loading shows no list; the footer keeps working.
-    const list = buildings.pipe(
-      catchError((error: unknown) => {
-        this.errors.handleError(error);
-        return EMPTY;
-      }),
-    );
-    // Pushes into the buildings' own streams are not among these four, so they never re-sort the list.
-    this.subject = combineLatest([searchText, list, this.tagSubject, this.sortSubject]).pipe(
-      map(([text, streams, tag, sort]) => {
-        this.activeTag.set(tag);
-        return computeHomeList(streams, text, tag, sort);
-      }),
-    );
-
-    this.subject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((shown) => {
-      this.list.set(shown);
-      if (!this.listDrawn) {
-        this.listDrawn = true;
-        afterNextRender(
-          () => {
-            performance.mark(LIST_DRAWN_MARK);
-            // Fetched while the user looks at the list, so that a tap on a card opens it without a wait.
-            setTimeout(() => void import('../detail/detail-tabs.component').catch(() => undefined), 0);
-          },
-          { injector: this.injector },
-        );
-      }
-    });
     tags.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((repo) => this.tagCategory.set(repo.category));
-    this.sortSubject.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((sort) => this.sortOption.set(sort));
+    buildings.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (streams) => {
+        this.buildings.set(streams);
+        afterNextRender(() => this.listDrawn(), { injector: this.injector });
+      },
+      // A failed loading shows no list; the footer keeps working.
+      error: (error: unknown) => this.errors.handleError(error),
+    });
+  }
+
+  private listDrawn(): void {
+    performance.mark(LIST_DRAWN_MARK);
+    // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
+    setTimeout(() => {
+      void import('../detail/detail-tabs.component').catch(() => undefined);
+      void import('@ionic/angular/ion-searchbar').catch(() => undefined);
+    }, 0);
   }
 
   ionViewWillEnter(): void {
@@ -216,7 +209,7 @@ export class HomePage implements OnInit {
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();
       // Closed by the back action or the backdrop: no value, which clears the filter too.
-      this.tagSubject.next(data);
+      this.tag.set(data);
     } finally {
       this.tagModalOpen = false;
     }
@@ -224,24 +217,18 @@ export class HomePage implements OnInit {
 
   toggleSort(): void {
     void this.content().scrollToTop(SORT_SCROLL_MS);
-    this.sortSubject.next(this.sortSubject.getValue() === sortByName ? sortByProblem : sortByName);
+    this.sort.update((sort) => (sort === sortByName ? sortByProblem : sortByName));
   }
 
   showSearch(): void {
+    this.focusSearch = true;
     this.searching.set(true);
-    // The inner field exists only once the search bar has rendered; it waits for that.
-    afterNextRender(
-      () =>
-        void this.searchbar()
-          ?.getInputElement()
-          .then((field) => field.focus()),
-      { injector: this.injector },
-    );
   }
 
   onSearchInput(value: string | null | undefined): void {
     const text = value ?? '';
     this.searchTerm.set(text);
-    this.searchControl.next(text);
+    clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => this.searchText.set(text), SEARCH_DEBOUNCE_MS);
   }
 }

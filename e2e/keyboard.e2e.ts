@@ -35,7 +35,8 @@ async function signInByKeyboard(page: Page, mode: 'ios' | 'md'): Promise<void> {
   await expect(page.getByRole('textbox', { name: 'Password' })).toBeFocused();
   await page.keyboard.type(manager.password);
   await page.keyboard.press('Enter');
-  await expect(page.locator('page-home card-container')).toHaveCount(12);
+  // Only the cards near the screen are drawn; the list tells its whole length.
+  await expect(page.getByRole('listitem').first()).toHaveAttribute('aria-setsize', '12');
   // The home screen takes the focus from the form it replaced.
   await expect(page.locator('page-home ion-title')).toBeFocused();
 }

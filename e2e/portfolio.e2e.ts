@@ -162,7 +162,7 @@ test.describe('a list longer than the screen', () => {
     for (let i = 0; i < expected.length; i++) {
       const focused = page.locator('card-container:focus');
       await expect(focused).toBeInViewport();
-      reached.push(await focused.getAttribute('aria-label'));
+      reached.push((await focused.locator('.name').textContent())?.trim());
       const row = page.getByRole('listitem').filter({ has: focused });
       await expect(row).toHaveAttribute('aria-posinset', String(i + 1));
       await expect(row).toHaveAttribute('aria-setsize', String(expected.length));
@@ -186,7 +186,7 @@ test.describe('a list longer than the screen', () => {
       const first = [...document.querySelectorAll('page-home card-container')].find(
         (c) => c.getBoundingClientRect().top >= view.top,
       );
-      return first?.getAttribute('aria-label') ?? '';
+      return first?.querySelector('.name')?.textContent?.trim() ?? '';
     });
     expect(expected.indexOf(middle)).toBeGreaterThan(expected.length / 3);
     await expect(card(page, middle)).toBeInViewport();

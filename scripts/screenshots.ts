@@ -12,7 +12,10 @@ const BUILDING = 'Maple Court';
 /** Each shot: a name and the steps from the signed-in home screen to what it shows. */
 const openBuilding = async (page: Page) => {
   // The list draws the cards near the screen only: find the building by name, as a user would.
-  await page.locator('page-home ion-footer').getByRole('button', { name: /Filter/ }).click();
+  await page
+    .locator('page-home ion-footer')
+    .getByRole('button', { name: /Filter/ })
+    .click();
   await page.locator('page-home ion-searchbar input').fill(BUILDING);
   await page.getByRole('button', { name: new RegExp(`^${BUILDING} `) }).click();
   await page.locator('kel-detail-tabs detail-page .updated').waitFor();

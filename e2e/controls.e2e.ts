@@ -251,6 +251,31 @@ test.describe('editing the schedule', () => {
     expect(puts[1].body).toEqual(puts[0].body);
   });
 
+  test('an unsaved edit survives a lost connection and the refetch that follows it', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
+    consoleErrors.allow(/^(error|warning): WebSocket connection to .* failed/);
+    await server.reset(elm());
+    const screen = await openThermostat(page, 'Elm Court');
+    const value = hourRow(shown(screen), 'noon').locator('kel-stepper .value');
+    await hourRow(shown(screen), 'noon').getByRole('button', { name: 'Raise' }).click();
+    await expect(value).toHaveText('63');
+    const fetches = async () =>
+      (await server.requests()).filter((r) => r.method === 'GET' && r.path === '/v2/buildings').length;
+    expect(await fetches()).toBe(1);
+
+    expect(await server.dropSockets()).toBeGreaterThan(0);
+    // Back online, the portfolio is fetched again; the edit in progress is kept, still unsaved.
+    await expect.poll(fetches, { timeout: 15_000 }).toBe(2);
+    await expect(value).toHaveText('63');
+    await expect(value).toHaveClass(/changed/);
+    await expect(bar(screen)).toHaveClass('DIRTY');
+    await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
+    await expect(bar(screen)).toHaveClass('SAVED');
+  });
+
   test('a PUT refused by the server fails at once, and undo restores the hour', async ({
     page,
     server,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -34,7 +34,7 @@ import { followConfig } from './follow-config';
 import { UserProvider } from '../shell/server/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
-import { EDITS_REPLACED } from './edits-replaced';
+import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
 /** A stepper's model: the setting's name and the whole settings record it lives in. */
@@ -186,19 +186,12 @@ export class OutdoorSetpointsPage implements TxGenerator {
 
   private firstDevice?: WireRecord;
   /** The settings record the unsaved edits were made in, to notice when an echo replaces it. */
-  private editedSettings?: WireRecord;
+  private readonly editedSettings = watchEditedRecord(this, this.current, () => this.settings);
 
   constructor() {
     addIcons({ moon, sunny });
     // Registers once, when created; the screen below takes the bar back when this one closes.
     this.txManager.register(this);
-    effect(() => {
-      this.current();
-      if (this.editedSettings !== undefined && this.settings !== this.editedSettings) {
-        this.editedSettings = undefined;
-        this.txManager.editsReplaced(this, EDITS_REPLACED);
-      }
-    });
   }
 
   get device(): WireRecord | undefined {
@@ -263,13 +256,13 @@ export class OutdoorSetpointsPage implements TxGenerator {
 
   onUndo(): void {
     undoSettings(this.settings);
-    this.editedSettings = undefined;
+    this.editedSettings.settled();
     this.txManager.tx.next(TxState.PRISTINE);
     this.push();
   }
 
   onSaveRequested(): void {
-    this.editedSettings = undefined;
+    this.editedSettings.settled();
     this.txManager.sendUpdate(this, { emsSettings: this.settings }, this.url, true);
   }
 
@@ -285,7 +278,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
     const settings = this.settings;
     if (!settings) return;
     change(settings);
-    this.editedSettings = settings;
+    this.editedSettings.editing();
     this.txManager.tx.next(TxState.DIRTY);
     this.push();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,7 +26,7 @@ import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { RootNav } from '../shell/root-nav';
 import { UserProvider } from '../shell/server/user.provider';
-import { EDITS_REPLACED } from './edits-replaced';
+import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
 /** The hourly indoor schedule of one day type: the page of one thermostat tab. */
@@ -61,21 +61,8 @@ import { type StepperEvent, StepperComponent } from './stepper.component';
           >
         </div>
         <ion-list>
-          @for (row of getHours(); track row.pos) {
-            <ion-item class="hour">
-              <ion-label>{{ row.title }}</ion-label>
-              <kel-stepper
-                slot="end"
-                [model]="getSetpoint(row)"
-                [decorator]="showSetpoint"
-                [changedFn]="changedFn"
-                [disabled]="!canEdit() || !getSetpoint(row)"
-                (onChanged)="onChanged($event)"
-              />
-            </ion-item>
-          }
-          @for (row of nightHours; track row.pos) {
-            <ion-item class="hour night">
+          @for (row of rows; track row.pos) {
+            <ion-item class="hour" [class.night]="isNight(row)">
               <ion-label>{{ row.title }}</ion-label>
               <kel-stepper
                 slot="end"
@@ -103,6 +90,9 @@ export class KelThermostatComponent implements TxGenerator {
   readonly dayHours1 = DAY_HOURS_1;
   readonly dayHours2 = DAY_HOURS_2;
   readonly nightHours = NIGHT_HOURS;
+  /** The day rows, then the night rows: the order of the screen. */
+  protected readonly rows: readonly HourRow[] = [...this.getHours(), ...this.nightHours];
+  protected readonly isNight = (row: HourRow): boolean => this.nightHours.includes(row);
 
   private readonly txManager = inject(TxManager);
   private readonly rootNav = inject(RootNav);
@@ -120,18 +110,7 @@ export class KelThermostatComponent implements TxGenerator {
   /** The device of the building as the page found it; every read and edit goes through it. */
   private firstDevice?: WireRecord;
   /** The schedule the unsaved edits were made in, to notice when an echo replaces it. */
-  private editedDit?: unknown;
-
-  constructor() {
-    effect(() => {
-      this.current();
-      const dit = this.config?.['dit'];
-      if (this.editedDit !== undefined && dit !== this.editedDit) {
-        this.editedDit = undefined;
-        this.txManager.editsReplaced(this, EDITS_REPLACED);
-      }
-    });
-  }
+  private readonly editedDit = watchEditedRecord(this, this.current, () => this.config?.['dit']);
 
   get device(): WireRecord | undefined {
     this.firstDevice ??= this.building().getValue().device;
@@ -174,20 +153,20 @@ export class KelThermostatComponent implements TxGenerator {
   onChanged(event: StepperEvent): void {
     if (!isRecord(event.model)) return;
     stepEntry(event.model, event.raised);
-    this.editedDit = this.config?.['dit'];
+    this.editedDit.editing();
     this.txManager.tx.next(TxState.DIRTY);
     this.building().next(this.building().getValue());
   }
 
   onUndo(): void {
     undoDay(this.config, this.segment());
-    this.editedDit = undefined;
+    this.editedDit.settled();
     this.building().next(this.building().getValue());
   }
 
   onSaveRequested(): void {
     const config = this.config;
-    this.editedDit = undefined;
+    this.editedDit.settled();
     this.txManager.sendUpdate(
       this,
       { dit: config?.['dit'], emsSettings: config?.['emsSettings'] },

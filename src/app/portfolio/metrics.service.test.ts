@@ -1,21 +1,5 @@
-import { Building } from '../domain/building';
 import { MetricsService } from './metrics.service';
-
-const NOW = new Date(2024, 0, 15, 12, 0, 0).getTime();
-const minutesAgo = (m: number) => new Date(NOW - m * 60_000).toISOString();
-
-function building(device: Record<string, unknown> | undefined): Building {
-  return new Building(device ? { devices: [device] } : {});
-}
-
-/** A device with readings, `connected` some minutes ago (omitted when null). */
-function device(readings: Record<string, unknown>, connectedMinutesAgo: number | null = 1) {
-  return {
-    _id: 'd1',
-    ...(connectedMinutesAgo === null ? {} : { connected: minutesAgo(connectedMinutesAgo) }),
-    metrics: { data: readings },
-  };
-}
+import { NOW, building, device } from '../domain/status-fixtures';
 
 describe('MetricsService', () => {
   it('gives the same text through Building.status and MetricsService.getStatus', () => {

@@ -228,19 +228,18 @@ test.describe('live connection', () => {
     consoleErrors,
   }) => {
     consoleErrors.allow(/^(error|warning): WebSocket connection to .* failed/);
-    await page.clock.install();
     await signedInLive(page, server);
-    // Held still, the client's reconnect timer waits, so the lost state can be seen.
-    await page.clock.pauseAt(Date.now() + 1000);
-    expect(await server.dropSockets()).toBe(1);
+    // Held, the client's attempts to come back fail, so the lost state can be seen.
+    expect(await server.dropSockets({ hold: true })).toBe(1);
     await expect(banner(page)).toHaveText(RECONNECTING);
     // Pushed while nobody listened, and kept by the server.
     await server.emit({ id: 'dev-oak', connected: true, updated: readings(30) }, 'owner', { apply: true });
     await expect(outside(page, 'Oak Street')).toHaveText('42');
     expect(await buildingRequests(server)).toBe(1);
 
-    await page.clock.resume();
-    await expect(banner(page)).toBeEmpty();
+    await server.releaseSockets();
+    // The client's next attempt comes after its back-off, a few seconds at most.
+    await expect(banner(page)).toBeEmpty({ timeout: 15_000 });
     await expect(outside(page, 'Oak Street')).toHaveText('30');
     expect(await buildingRequests(server)).toBe(2);
     // The list and its alerts are the same, in place.

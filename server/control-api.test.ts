@@ -119,6 +119,29 @@ describe('sockets/drop', () => {
     expect(reasons).toEqual(['transport close']);
     expect((await server.call('GET', '/auth/user', { token })).status).toBe(200);
   });
+
+  it('with hold, fails reconnecting at the transport until release or reset', async () => {
+    await server.call('POST', '/__control/reset', { body: {} });
+    const token = await server.signIn('manager', 'vorn-manager');
+    await server.listen(token);
+    expect((await server.call('POST', '/__control/sockets/drop', { body: { hold: true } })).json).toEqual({
+      dropped: 1,
+    });
+    // Not the handshake's "unauthorized": a client keeps retrying after this one.
+    await expect(server.listen(token)).rejects.toThrow(/websocket error/);
+    await server.call('POST', '/__control/sockets/release');
+    await expect(server.listen(token)).resolves.toBeDefined();
+
+    await server.call('POST', '/__control/sockets/drop', { body: { hold: true } });
+    await server.call('POST', '/__control/reset', { body: {} });
+    await expect(server.listen(await server.signIn('manager', 'vorn-manager'))).resolves.toBeDefined();
+  });
+
+  it('refuses a hold that is not true or false', async () => {
+    expect((await server.call('POST', '/__control/sockets/drop', { body: { hold: 'yes' } })).status).toBe(
+      400,
+    );
+  });
 });
 
 describe('request log', () => {

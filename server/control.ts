@@ -19,7 +19,7 @@ export interface ControlDeps {
   bodyLimit: number;
 }
 
-/** Test hooks under /__control/: reset, emit, faults, request log, state, simulation. No token needed. */
+/** Test hooks under /__control/: reset, emit, faults, request log, sockets, state, simulation. No token needed. */
 export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
   const { ctx, faults, log, simulation } = deps;
 
@@ -40,6 +40,7 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
     log.clear();
     deps.clearLimits();
     // Old tokens are gone, so are the connections opened with them.
+    ctx.hub.holding = false;
     ctx.hub.dropAll();
     if (body.simulation !== undefined) setSimulation(body.simulation, undefined);
     return { ok: true, buildings: ctx.state.buildings.length, alerts: ctx.state.alerts.length };
@@ -88,10 +89,19 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
   });
 
   // Cuts every live socket's transport, as a tunnel or a lift would: the client reconnects by itself.
-  app.post('/__control/sockets/drop', async () => {
+  // With `hold`, reconnecting fails until sockets/release, so the lost state lasts as long as a test needs.
+  app.post('/__control/sockets/drop', async (req) => {
+    const { hold } = req.json === undefined && !req.jsonError ? {} : bodyObject(req);
+    if (hold !== undefined && typeof hold !== 'boolean')
+      throw new HttpError(400, 'hold must be true or false');
+    ctx.hub.holding = hold === true;
     const sockets = [...ctx.hub.io.sockets.sockets.values()];
     for (const socket of sockets) socket.conn.close();
     return { dropped: sockets.length };
+  });
+  app.post('/__control/sockets/release', async () => {
+    ctx.hub.holding = false;
+    return { ok: true };
   });
 
   app.get('/__control/state', async () => ctx.state.snapshot());

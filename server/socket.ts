@@ -11,6 +11,8 @@ const room = (account: string) => `account:${account}`;
 /** The live socket: one room per account, so a message reaches only the account that owns the device. */
 export class Hub {
   readonly io: Server;
+  /** While set, new connections fail at the transport, as when the network has not come back yet. */
+  holding = false;
 
   constructor(server: HttpServer, state: State, corsOrigins: ReadonlySet<string> = new Set()) {
     this.io = new Server(server, {
@@ -21,6 +23,10 @@ export class Hub {
       cors: { origin: [...corsOrigins] },
       // A page of another origin may not open the socket unless its origin was given on the command line.
       allowRequest: (req, callback) => {
+        if (this.holding) {
+          callback('held', false);
+          return;
+        }
         const origin = req.headers.origin;
         callback(null, !isCrossOrigin(req.headers) || (origin !== undefined && corsOrigins.has(origin)));
       },

@@ -122,9 +122,16 @@ export class DemoServer {
     return this.control('DELETE', 'requests');
   }
 
-  /** Cuts the live sockets' connections; the clients reconnect by themselves. */
-  async dropSockets(): Promise<number> {
-    return ((await this.control('POST', 'sockets/drop')) as { dropped: number }).dropped;
+  /**
+   * Cuts the live sockets' connections; the clients reconnect by themselves, or with `hold` only
+   * after releaseSockets().
+   */
+  async dropSockets(options: { hold?: boolean } = {}): Promise<number> {
+    return ((await this.control('POST', 'sockets/drop', options)) as { dropped: number }).dropped;
+  }
+
+  releaseSockets(): Promise<unknown> {
+    return this.control('POST', 'sockets/release');
   }
 
   state(): Promise<unknown> {

@@ -1,4 +1,4 @@
-// npm run bench [-- --runs K --sizes 100,1000 --rates 50,300 --window MS --serial --build --www DIR]
+// npm run bench [-- --runs K --sizes 100,1000 --rates 50,300 --window MS --serial --build --www DIR --network mobile]
 // Measures the built app against plain DOM baselines in headless Chromium, interleaved,
 // and prints medians; the raw numbers go to bench/results/.
 import { spawnSync } from 'node:child_process';
@@ -21,6 +21,8 @@ interface Options {
   filterText: string;
   /** The built app to measure. */
   www: string;
+  /** Without it the pages load over loopback, where only the CPU counts. */
+  network?: typeof sc.MOBILE_NETWORK;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -65,6 +67,10 @@ function parseArgs(argv: string[]): Options {
         break;
       case '--www':
         o.www = resolve(value());
+        break;
+      case '--network':
+        if (value() !== 'mobile') throw new Error('--network takes: mobile');
+        o.network = sc.MOBILE_NETWORK;
         break;
       default:
         throw new Error(`Unknown option ${argv[i]}`);
@@ -141,7 +147,7 @@ async function measure(
   size: number,
 ): Promise<Run> {
   const run: Run = { kind, run: i, live: [], errors: [] };
-  const s = await sc.openSession(browser, target, kind);
+  const s = await sc.openSession(browser, target, kind, o.network);
   try {
     const cold = await step(run, 'cold start', () => sc.coldStart(s, target));
     if (cold === undefined) return run;
@@ -197,7 +203,7 @@ async function runLane(size: number, o: Options, ours: Ours): Promise<Lane> {
     const kinds: sc.Kind[] = ours.list ? ['ours', 'baseline'] : ['baseline'];
     // The browser's first page pays for warming up; keep it out of the figures.
     for (const kind of kinds) {
-      const s = await sc.openSession(browser, target, kind);
+      const s = await sc.openSession(browser, target, kind, o.network);
       await sc.coldStart(s, target).catch(() => undefined);
       await sc.closeSession(s);
     }
@@ -348,7 +354,7 @@ async function main(): Promise<void> {
   const seconds = (Date.now() - started) / 1000;
   console.log(`\n${table(rows(lanes, o), download)}\n`);
   console.log(
-    `Medians of ${o.runs} runs per kind, 4× CPU slowdown, 390×844; took ${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s.`,
+    `Medians of ${o.runs} runs per kind, 4× CPU slowdown, 390×844${o.network ? ', mobile network (100 ms latency, 10/5 Mbit/s)' : ''}; took ${Math.floor(seconds / 60)} min ${Math.round(seconds % 60)} s.`,
   );
 
   const file = join(RESULTS, `${new Date(started).toISOString().replace(/[:.]/g, '-')}.json`);

@@ -15,6 +15,13 @@ export const LIST_MARK = 'home:list-drawn';
 export const DETAIL_MARK = 'detail:overview-drawn';
 const SOCKET_LINE = 'GOT SOCKET MSG!';
 const CPU_SLOWDOWN = 4;
+/** A phone on a fair mobile network, for --network mobile: 100 ms each way, 10 Mbit/s down, 5 up. */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 100,
+  downloadThroughput: 10e6 / 8,
+  uploadThroughput: 5e6 / 8,
+};
 const MARK_TIMEOUT_MS = 30_000;
 
 /** What one portfolio size runs against. */
@@ -52,7 +59,12 @@ const BASELINE_FILES: Record<string, { file: string; type: string }> = {
   'socket.io.min.js': { file: SOCKET_IO, type: 'text/javascript' },
 };
 
-export async function openSession(browser: Browser, target: Target, kind: Kind): Promise<Session> {
+export async function openSession(
+  browser: Browser,
+  target: Target,
+  kind: Kind,
+  network?: typeof MOBILE_NETWORK,
+): Promise<Session> {
   // A routed document has no network address of its own, so Chromium treats it as public and
   // refuses its WebSocket to 127.0.0.1 (socket.io then stays on long polling) unless allowed.
   const context = await browser.newContext({
@@ -99,6 +111,10 @@ export async function openSession(browser: Browser, target: Target, kind: Kind):
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
   await cdp.send('Performance.enable');
   return { kind, context, page, cdp };
 }

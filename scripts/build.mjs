@@ -19,7 +19,10 @@ const args = [
   `APP_VERSION=${JSON.stringify(version)}`,
   ...process.argv.slice(2),
 ];
-const result = spawnSync('npx', args, { stdio: 'inherit' });
+// Angular's chunk optimizer merges the ~50 files the first screen needs into one: on a phone's
+// network each round of requests costs a round trip, and HTTP/1.1 sends six at a time.
+const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
 writeFileSync('www/index.html', withPolicy(readFileSync('www/index.html', 'utf8'), url));
 

@@ -15,6 +15,7 @@ import { decodeUserRecord } from '../domain/user';
 import { UserProvider } from '../shell/server/user.provider';
 import { isFailedResponse } from '../shell/server/http.loader';
 import { SessionEnded } from '../shell/session-ended';
+import { BuildingService } from '../shell/data/building.service';
 
 export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
 export const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
@@ -62,6 +63,7 @@ export class LoginPage implements OnInit {
   private readonly session = inject(SessionEnded);
   private readonly splash = inject(SplashScreen);
   private readonly platform = inject(Platform);
+  private readonly buildings = inject(BuildingService);
 
   /** True until the first check of the stored token has answered. */
   readonly checking = signal(true);
@@ -101,6 +103,7 @@ export class LoginPage implements OnInit {
         }
         this.closeLoader();
         this.session.begin();
+        this.buildings.prefetch();
         void this.nav.setRoot(this.homePage).finally(() => this.hideSplash());
       },
       error: (failure: unknown) => {

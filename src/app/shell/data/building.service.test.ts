@@ -115,6 +115,34 @@ describe('BuildingService.loadBuildings', () => {
     expect(loader.requests.map((r) => r.path)).toEqual(['v2/alerts', 'v2/buildings']);
   });
 
+  it('takes the requests a prefetch sent, answered or not, once; a later loading asks again', async () => {
+    const { service, loader } = setUp();
+    service.prefetch();
+    loader.answer('v2/alerts', ok(ALERTS));
+    const seen = follow(service.loadBuildings().buildings);
+    expect(loader.requests.map((r) => r.path)).toEqual(['v2/alerts', 'v2/buildings']);
+    loader.answer('v2/buildings', ok(RECORDS));
+    expect(seen.lists[0].map((b) => b.getValue().name)).toEqual(['A', 'B']);
+    await settle();
+    expect(service.alertCount.value).toBe(3);
+
+    service.loadBuildings();
+    expect(loader.requests).toHaveLength(4);
+  });
+
+  it('drops a prefetch when the session is over before the home screen loads', () => {
+    const { service, loader } = setUp();
+    service.prefetch();
+    TestBed.inject(SessionEnded).signedOut();
+    service.loadBuildings();
+    expect(loader.requests.map((r) => r.path)).toEqual([
+      'v2/alerts',
+      'v2/buildings',
+      'v2/alerts',
+      'v2/buildings',
+    ]);
+  });
+
   it('shows the overlay while loading and dismisses it once the buildings are in', async () => {
     const { service, loader, loading } = setUp();
     service.loadBuildings();

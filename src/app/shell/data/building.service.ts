@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject, EMPTY, Observable, ReplaySubject, Subscription, catchError, map, take } from 'rxjs';
 import { TxManager } from './tx-manager';
-import { HttpLoader } from '../server/http.loader';
+import { HttpLoader, type ServerResponse } from '../server/http.loader';
 import { AuthService } from '../server/auth.service';
 import { ConnectionState } from '../connection';
 import { SessionEnded } from '../session-ended';
@@ -60,6 +60,8 @@ export class BuildingService {
   private liveUpdates?: Subscription;
   private current?: Loading;
   private refreshing?: Promise<void>;
+  /** Requests sent ahead of the next loading, which takes them instead of asking again. */
+  private early?: { buildings: Observable<ServerResponse>; alerts: Observable<unknown[]> };
 
   constructor() {
     // Whatever was pushed while the connection was down is missed: fetch it again.
@@ -68,6 +70,7 @@ export class BuildingService {
     });
     this.session.over.subscribe(() => {
       this.current = undefined;
+      this.early = undefined;
       this.liveUpdates?.unsubscribe();
     });
   }
@@ -79,6 +82,15 @@ export class BuildingService {
    */
   get buildingList(): Observable<BuildingStream[]> {
     return this.list;
+  }
+
+  /**
+   * The user is known and the home screen is on its way: ask for the portfolio now, while the screen
+   * is being built, for the loading it starts.
+   */
+  prefetch(): void {
+    const alerts = this.requestAlerts();
+    this.early = { buildings: this.loader.get(this.buildingsUrl), alerts };
   }
 
   /**
@@ -147,9 +159,11 @@ export class BuildingService {
 
   private fetch(loading: Loading, overlay: OverlayHandle): Promise<void> {
     // Both go out as soon as the token is read; HttpLoader replays the outcome to the later subscriber.
-    const alerts = this.requestAlerts();
+    const early = this.early;
+    this.early = undefined;
+    const alerts = early?.alerts ?? this.requestAlerts();
     return new Promise((done) =>
-      this.loader.get(this.buildingsUrl).subscribe({
+      (early?.buildings ?? this.loader.get(this.buildingsUrl)).subscribe({
         next: (response) => {
           overlay.dismiss();
           const portfolio =

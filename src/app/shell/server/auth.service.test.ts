@@ -42,7 +42,7 @@ function setUp(token: string | null = 'tok-1') {
       { provide: SERVER_BASE_URL, useValue: 'https://api.test/' },
       {
         provide: SOCKET_FACTORY,
-        useValue: (url: string, options: LiveSocketOptions) => {
+        useValue: async () => (url: string, options: LiveSocketOptions) => {
           events.push(`open ${options.query['auth_token']}`);
           const socket = new FakeSocket(url, options, events);
           sockets.push(socket);

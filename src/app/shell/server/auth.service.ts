@@ -1,6 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Observable, ReplaySubject, Subject } from 'rxjs';
-import { io } from 'socket.io-client';
 import { SessionEnded } from '../session-ended';
 import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { SERVER_BASE_URL } from './server-url';
@@ -24,10 +23,18 @@ export interface LiveSocketOptions {
 
 export type SocketFactory = (url: string, options: LiveSocketOptions) => LiveSocket;
 
-/** Opens a Socket.IO connection; replaced by a fake in unit tests. */
-export const SOCKET_FACTORY = new InjectionToken<SocketFactory>('SOCKET_FACTORY', {
+/**
+ * Gives the function that opens a Socket.IO connection; replaced by a fake in unit tests. The client
+ * library is fetched only then: nothing before the first list needs it.
+ */
+export const SOCKET_FACTORY = new InjectionToken<() => Promise<SocketFactory>>('SOCKET_FACTORY', {
   providedIn: 'root',
-  factory: () => (url, options) => io(url, options),
+  factory: () => () =>
+    import('socket.io-client').then(
+      ({ io }) =>
+        (url, options) =>
+          io(url, options),
+    ),
 });
 
 export const SOCKET_PATH = '/mobile-socket/socket.io';
@@ -37,7 +44,7 @@ export const DEVICE_UPDATED = 'device:updated';
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly store = inject(KeyValueStore);
-  private readonly connect = inject(SOCKET_FACTORY);
+  private readonly socketFactory = inject(SOCKET_FACTORY);
   private readonly session = inject(SessionEnded);
 
   /** The server's address, as for the HTTP API, without the trailing "/". */
@@ -65,11 +72,11 @@ export class AuthService {
     console.log('Establishing Socket!');
     this.close();
     const opening = ++this.opening;
-    this.store.get(TOKEN_KEY).then(
-      (token) => {
+    Promise.all([this.store.get(TOKEN_KEY), this.socketFactory()]).then(
+      ([token, connect]) => {
         // Without a token the server would refuse the connection anyway; and a newer opening wins.
         if (opening !== this.opening || !token) return;
-        const socket = this.connect(this.socketUrl, { path: SOCKET_PATH, query: { auth_token: token } });
+        const socket = connect(this.socketUrl, { path: SOCKET_PATH, query: { auth_token: token } });
         this.socket = socket;
         this.state.set('connecting');
         socket.on(DEVICE_UPDATED, (payload) => {
@@ -78,7 +85,8 @@ export class AuthService {
         });
         this.follow(socket, token);
       },
-      // A store that cannot be read leaves the portfolio without live updates; nothing to tell the user.
+      // A store that cannot be read, or a client library that cannot be fetched, leaves the portfolio
+      // without live updates; the connection banner does not claim a connection either.
       () => undefined,
     );
     return this.subject.asObservable();

@@ -91,6 +91,7 @@ interface Run {
   live: sc.LiveResult[];
   filterMs?: number;
   openMs?: number;
+  thermostatMs?: number;
   errors: string[];
 }
 
@@ -105,6 +106,7 @@ interface Lane {
 interface Ours {
   list: boolean;
   detail: boolean;
+  thermostat: boolean;
 }
 
 const RESULTS = join(__dirname, 'results');
@@ -160,7 +162,11 @@ async function measure(
       if (live) run.live.push(live);
     }
     run.filterMs = await step(run, 'filter', () => sc.filterList(s, o.filterText, lane.filterMatches));
-    if (size === o.detailSize) run.openMs = await step(run, 'open', () => sc.openBuilding(s));
+    if (size === o.detailSize) {
+      run.openMs = await step(run, 'open', () => sc.openBuilding(s));
+      if (run.openMs !== undefined)
+        run.thermostatMs = await step(run, 'thermostat', () => sc.openThermostat(s));
+    }
   } finally {
     // What the page showed when a figure could not be taken.
     if (run.errors.length)
@@ -182,6 +188,7 @@ function describe(size: number, r: Run): string {
       .join(', ') +
     `, filter ${f(r.filterMs, ' ms')}` +
     (r.openMs !== undefined ? `, open ${f(r.openMs, ' ms')}` : '') +
+    (r.thermostatMs !== undefined ? `, thermostat ${f(r.thermostatMs, ' ms')}` : '') +
     (r.errors.length ? `  [${r.errors.join('; ')}]` : '')
   );
 }
@@ -211,6 +218,7 @@ async function runLane(size: number, o: Options, ours: Ours): Promise<Lane> {
       for (const kind of kinds) {
         const run = await measure(browser, target, kind, i, o, lane, size);
         if (kind === 'ours' && !ours.detail) delete run.openMs;
+        if (kind === 'ours' && !ours.thermostat) delete run.thermostatMs;
         lane.runs.push(run);
         console.log(describe(size, run));
       }
@@ -255,6 +263,7 @@ function rows(lanes: Lane[], o: Options): Row[] {
     ]),
     [`filter "${o.filterText}" to list narrowed (ms)`, (r) => r.filterMs],
     ['tap card to overview drawn (ms)', (r) => r.openMs],
+    ['tap Thermostat to schedule drawn (ms)', (r) => r.thermostatMs],
   ];
   const out: Row[] = [];
   for (const [figure, pick] of figures) {
@@ -330,6 +339,7 @@ async function main(): Promise<void> {
   const ours: Ours = {
     list: sc.appSetsMark(o.www, sc.LIST_MARK),
     detail: sc.appSetsMark(o.www, sc.DETAIL_MARK),
+    thermostat: sc.appSetsMark(o.www, sc.THERMOSTAT_MARK),
   };
   console.log(
     `App in ${o.www} built ${sc.builtAt(o.www).toISOString()}; runs ${o.runs}, sizes ${o.sizes.join(', ')}, live ${o.rates.join(' and ')} msg/s for ${o.windowMs} ms each`,

@@ -13,6 +13,7 @@ export type Kind = 'ours' | 'baseline';
 
 export const LIST_MARK = 'home:list-drawn';
 export const DETAIL_MARK = 'detail:overview-drawn';
+export const THERMOSTAT_MARK = 'controls:thermostat-drawn';
 const SOCKET_LINE = 'GOT SOCKET MSG!';
 const CPU_SLOWDOWN = 4;
 /** A phone on a fair mobile network, for --network mobile: 100 ms each way, 10 Mbit/s down, 5 up. */
@@ -290,6 +291,13 @@ export async function filterList(s: Session, text: string, expected: number): Pr
     },
   );
   return (await handle.jsonValue()) as number;
+}
+
+/** On the overview, tap on "Thermostat" to the first day type's schedule drawn (ms). */
+export async function openThermostat(s: Session): Promise<number> {
+  await s.page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
+  const drawn = await markTime(s, THERMOSTAT_MARK, 20_000);
+  return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
 }
 
 /** Tap on the first card to the building's overview drawn (ms). */

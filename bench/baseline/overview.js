@@ -1,5 +1,6 @@
 // One building's overview drawn with plain DOM calls: the three temperatures, the two status
 // blocks, the oil level and every metric group that applies, then the same mark as the app.
+// Its "Thermostat" button draws the first day type's hourly schedule the same way.
 'use strict';
 
 const isSet = (v) => v !== undefined && v !== null && v !== 0 && v !== false && v !== '';
@@ -127,7 +128,9 @@ window.openOverview = (entry, { status, updateTs }) => {
   const temps = node('div', 'row');
   temps.append(cell('Outside', r.outsideTemp), cell('Inside', r.averageTemperature), cell('Setpoint', r.dit));
   const buttons = node('div', 'row');
-  buttons.append(node('button', '', 'Thermostat'), node('button', '', 'Bypass'));
+  const thermostat = node('button', '', 'Thermostat');
+  thermostat.addEventListener('click', () => openThermostat(entry, page));
+  buttons.append(thermostat, node('button', '', 'Bypass'));
 
   const statusRow = node('div', 'row');
   const fuel = cell('FUEL VALVE', isSet(r.flameState) ? 'ON' : 'OFF', true);
@@ -171,3 +174,51 @@ window.openOverview = (entry, { status, updateTs }) => {
   document.body.append(page);
   performance.mark('detail:overview-drawn');
 };
+
+const HOURS = [
+  ...['5am', '6am', '7am', '8am', '9am', '10am', '11am', 'noon', '1pm'].map((t, i) => [t, 5 + i]),
+  ...['2pm', '3pm', '4pm', '5pm', '6pm', '7pm', '8pm', '9pm'].map((t, i) => [t, 14 + i]),
+  ...['10pm', '11pm', 'midnight', '1am', '2am', '3am', '4am'].map((t, i) => [t, (22 + i) % 24]),
+];
+const TABS = {
+  0: [['weekday', 'Weekday Only']],
+  1: [
+    ['weekday', 'Weekday '],
+    ['saturday', 'Saturday '],
+    ['sunday', 'Sunday '],
+  ],
+  2: [['saturday', 'Saturday Only']],
+  3: [['sunday', 'Sunday Only']],
+};
+
+function openThermostat(entry, overview) {
+  const config = entry.record.devices[0].config ?? {};
+  const ems = config.emsSettings ?? {};
+  const tabs = TABS[ems.useHolidayDITs] ?? [];
+  const page = node('thermostat-page');
+  page.append(node('h1', '', entry.record.name));
+  const bar = node('div', 'row');
+  for (const [, title] of tabs) bar.append(node('button', '', title));
+  page.append(bar);
+  if (tabs.length > 0) {
+    const hours = config.dit?.[tabs[0][0]] ?? [];
+    page.append(
+      node('div', 'label', 'Active Outdoor Setpoint'),
+      node('div', 'value', String(ems.outsideDaySetpoint ?? '')),
+    );
+    for (const [title, pos] of HOURS) {
+      const row = node('div', pos >= 22 || pos < 5 ? 'row night' : 'row');
+      const val = hours[pos]?.val;
+      row.append(
+        node('span', 'label', title),
+        node('button', '', '-'),
+        node('span', 'value', val === undefined ? '' : String(val)),
+        node('button', '', '+'),
+      );
+      page.append(row);
+    }
+  }
+  overview.hidden = true;
+  document.body.append(page);
+  performance.mark('controls:thermostat-drawn');
+}

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -28,6 +28,9 @@ import { RootNav } from '../shell/root-nav';
 import { UserProvider } from '../shell/server/user.provider';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+
+/** Set once a tab's schedule is on screen; the benchmark times opening the thermostat by it. */
+export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
 
 /** The hourly indoor schedule of one day type: the page of one thermostat tab. */
 @Component({
@@ -111,6 +114,10 @@ export class KelThermostatComponent implements TxGenerator {
   private firstDevice?: WireRecord;
   /** The schedule the unsaved edits were made in, to notice when an echo replaces it. */
   private readonly editedDit = watchEditedRecord(this, this.current, () => this.config?.['dit']);
+
+  constructor() {
+    afterNextRender(() => performance.mark(THERMOSTAT_DRAWN_MARK));
+  }
 
   get device(): WireRecord | undefined {
     this.firstDevice ??= this.building().getValue().device;

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
-import { expect, openApp, openSignedIn, test } from './support/test';
+import { expect, openApp, openSignedIn, signIn, test } from './support/test';
 
 const { manager } = USERS;
 
@@ -65,4 +65,14 @@ test('signing in still shows "Connecting to Server..." while the server is asked
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('page-home card-container')).toHaveCount(1);
   expect((await startUp(page)).overlays).toContain('Connecting to Server...');
+});
+
+test('signing in with animated overlays leaves the home screen open to screen readers', async ({ page }) => {
+  // Animated, the sign-in overlay is still leaving when the home screen's own comes and goes.
+  await page.goto('/?ionic:mode=md');
+  await signIn(page, manager.username, manager.password);
+  await expect(page.locator('page-home card-container')).toHaveCount(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-app > ion-nav')).not.toHaveAttribute('aria-hidden');
+  await expect(page.getByRole('button', { name: /^Elm Court / })).toBeVisible();
 });

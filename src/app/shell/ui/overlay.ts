@@ -15,14 +15,25 @@ export interface OverlayHandle {
 }
 
 /**
- * Shows the overlay being created. Overlays are created asynchronously and the answer they wait for
- * may come first: dismissing waits for the presentation, or prevents it.
+ * The dismissals under way. Ionic hides the app from screen readers while an overlay is up, and shows
+ * it again when the last one on screen leaves, counting one that is still playing its leave animation:
+ * an overlay shown and dismissed during another's leaving would leave the app hidden for good.
+ */
+let leaving: Promise<unknown> = Promise.resolve();
+/** A leave animation that never ends holds no later overlay back for longer than this. */
+const LEAVING_LIMIT_MS = 1000;
+
+/**
+ * Shows the overlay being created, once the overlays leaving have gone. Overlays are created
+ * asynchronously and the answer they wait for may come first: dismissing waits for the presentation,
+ * or prevents it.
  */
 export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
   let dismissed = false;
   // Settles with the element once it is shown; with nothing when it never will be.
   const overlay = created
     .then(async (element) => {
+      if (!dismissed) await Promise.race([leaving, new Promise((r) => setTimeout(r, LEAVING_LIMIT_MS))]);
       if (dismissed) {
         element.remove?.();
         return undefined;
@@ -36,7 +47,13 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
     dismiss() {
       if (dismissed) return;
       dismissed = true;
-      void overlay.then((element) => element?.dismiss()).catch(() => undefined);
+      void overlay
+        .then((element) => {
+          if (!element) return;
+          const gone = element.dismiss().catch(() => undefined);
+          leaving = Promise.all([leaving, gone]);
+        })
+        .catch(() => undefined);
     },
   };
 }

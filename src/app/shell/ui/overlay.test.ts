@@ -1,0 +1,59 @@
+import { type OverlayElement, openOverlay } from './overlay';
+
+/** An overlay element whose dismissal ends when the test says so, as a leave animation would. */
+function element(log: string[], name: string) {
+  let leave = () => undefined as void;
+  const el: OverlayElement = {
+    present: async () => void log.push(`present ${name}`),
+    dismiss: () =>
+      new Promise<boolean>((done) => {
+        log.push(`dismiss ${name}`);
+        leave = () => {
+          log.push(`gone ${name}`);
+          done(true);
+        };
+      }),
+    remove: () => void log.push(`remove ${name}`),
+  };
+  return { el, left: () => leave() };
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+
+describe('openOverlay', () => {
+  it('shows a new overlay only once the one leaving has gone', async () => {
+    const log: string[] = [];
+    const a = element(log, 'A');
+    const first = openOverlay(Promise.resolve(a.el));
+    await first.shown;
+    first.dismiss();
+    const b = element(log, 'B');
+    const second = openOverlay(Promise.resolve(b.el));
+    await flush();
+    expect(log).toEqual(['present A', 'dismiss A']);
+    a.left();
+    await second.shown;
+    expect(log).toEqual(['present A', 'dismiss A', 'gone A', 'present B']);
+  });
+
+  it('never shows an overlay dismissed while it waited, and a leaving that never ends holds it back a second at most', async () => {
+    vi.useFakeTimers();
+    try {
+      const log: string[] = [];
+      const stuck = openOverlay(Promise.resolve(element(log, 'A').el));
+      await vi.advanceTimersByTimeAsync(0);
+      stuck.dismiss();
+      const waited = openOverlay(Promise.resolve(element(log, 'B').el));
+      await vi.advanceTimersByTimeAsync(0);
+      waited.dismiss();
+      const late = openOverlay(Promise.resolve(element(log, 'C').el));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(log).toEqual(['present A', 'dismiss A']);
+      await vi.advanceTimersByTimeAsync(1);
+      await late.shown;
+      expect(log).toEqual(['present A', 'dismiss A', 'remove B', 'present C']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -7,7 +7,6 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { HomePage } from './portfolio/home.page';
 import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
 import { HOME_PAGE } from './shell/root-nav';
@@ -16,7 +15,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    { provide: HOME_PAGE, useValue: HomePage },
+    { provide: HOME_PAGE, useValue: () => import('./portfolio/home.page').then((m) => m.HomePage) },
     provideHttpClient(withFetch()),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),

@@ -18,7 +18,7 @@ function setUp(token?: string) {
     providers: [
       AccountLoader,
       BuildingSearchLoader,
-      { provide: HOME_PAGE, useValue: HomeStandIn },
+      { provide: HOME_PAGE, useValue: async () => HomeStandIn },
       {
         provide: IonModalToken,
         useValue: {

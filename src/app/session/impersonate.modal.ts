@@ -197,7 +197,7 @@ export class ImpersonateModal {
     }
     // Still switching: the screen is on its way out.
     await this.dismiss();
-    await this.rootNav.stack.setRoot(this.homePage);
+    await this.rootNav.stack.setRoot(await this.homePage());
   }
 
   private loadAccounts(): void {

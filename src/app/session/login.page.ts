@@ -104,7 +104,10 @@ export class LoginPage implements OnInit {
         this.closeLoader();
         this.session.begin();
         this.buildings.prefetch();
-        void this.nav.setRoot(this.homePage).finally(() => this.hideSplash());
+        // A refusal while the home screen loads has put this screen back already.
+        void this.homePage()
+          .then((page) => (this.session.signedIn ? this.nav.setRoot(page) : undefined))
+          .finally(() => this.hideSplash());
       },
       error: (failure: unknown) => {
         showForm();

@@ -17,7 +17,8 @@ export class RootNav {
 }
 
 /**
- * The home screen, for the screens that make it the root (sign-in, impersonation). Given by the app's
- * configuration, so that those screens need not import the portfolio's.
+ * Loads the home screen, for the screens that make it the root (sign-in, impersonation). Given by the
+ * app's configuration, so that those screens need not import the portfolio's, and loaded on demand,
+ * so that the sign-in form does not wait for it.
  */
-export const HOME_PAGE = new InjectionToken<Type<unknown>>('HOME_PAGE');
+export const HOME_PAGE = new InjectionToken<() => Promise<Type<unknown>>>('HOME_PAGE');

@@ -36,6 +36,24 @@ describe('openOverlay', () => {
     expect(log).toEqual(['present A', 'dismiss A', 'gone A', 'present B']);
   });
 
+  it('counts an overlay dismissed while it is still being shown as leaving', async () => {
+    const log: string[] = [];
+    const a = element(log, 'A');
+    let shown = () => undefined as void;
+    a.el.present = () => new Promise<void>((done) => (shown = () => (log.push('present A'), done())));
+    const first = openOverlay(Promise.resolve(a.el));
+    await flush();
+    first.dismiss();
+    const second = openOverlay(Promise.resolve(element(log, 'B').el));
+    await flush();
+    shown();
+    await flush();
+    expect(log).toEqual(['present A', 'dismiss A']);
+    a.left();
+    await second.shown;
+    expect(log).toEqual(['present A', 'dismiss A', 'gone A', 'present B']);
+  });
+
   it('never shows an overlay dismissed while it waited, and a leaving that never ends holds it back a second at most', async () => {
     vi.useFakeTimers();
     try {

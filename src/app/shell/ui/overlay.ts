@@ -30,9 +30,11 @@ const LEAVING_LIMIT_MS = 1000;
  */
 export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
   let dismissed = false;
+  let made = false;
   // Settles with the element once it is shown; with nothing when it never will be.
   const overlay = created
     .then(async (element) => {
+      made = true;
       if (!dismissed) await Promise.race([leaving, new Promise((r) => setTimeout(r, LEAVING_LIMIT_MS))]);
       if (dismissed) {
         element.remove?.();
@@ -47,13 +49,9 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
     dismiss() {
       if (dismissed) return;
       dismissed = true;
-      void overlay
-        .then((element) => {
-          if (!element) return;
-          const gone = element.dismiss().catch(() => undefined);
-          leaving = Promise.all([leaving, gone]);
-        })
-        .catch(() => undefined);
+      const gone = overlay.then((element) => element?.dismiss()).catch(() => undefined);
+      // Counted from now, even while it is still being shown; one not made yet will never show.
+      if (made) leaving = Promise.all([leaving, gone]);
     },
   };
 }

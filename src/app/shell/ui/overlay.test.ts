@@ -58,7 +58,8 @@ describe('openOverlay', () => {
     vi.useFakeTimers();
     try {
       const log: string[] = [];
-      const stuck = openOverlay(Promise.resolve(element(log, 'A').el));
+      const a = element(log, 'A');
+      const stuck = openOverlay(Promise.resolve(a.el));
       await vi.advanceTimersByTimeAsync(0);
       stuck.dismiss();
       const waited = openOverlay(Promise.resolve(element(log, 'B').el));
@@ -70,6 +71,9 @@ describe('openOverlay', () => {
       await vi.advanceTimersByTimeAsync(1);
       await late.shown;
       expect(log).toEqual(['present A', 'dismiss A', 'remove B', 'present C']);
+      // Gone at last: the overlays of the next tests wait for nothing.
+      a.left();
+      await vi.advanceTimersByTimeAsync(0);
     } finally {
       vi.useRealTimers();
     }

@@ -30,6 +30,12 @@ export interface PortfolioLoading {
   readonly tags: BehaviorSubject<TagRepo>;
 }
 
+/** The two requests of a loading: the buildings, and the open alerts as a list. */
+interface PortfolioRequests {
+  readonly buildings: Observable<ServerResponse>;
+  readonly alerts: Observable<unknown[]>;
+}
+
 interface Loading {
   readonly list: ReplaySubject<BuildingStream[]>;
   readonly tags: BehaviorSubject<TagRepo>;
@@ -61,7 +67,7 @@ export class BuildingService {
   private current?: Loading;
   private refreshing?: Promise<void>;
   /** Requests sent ahead of the next loading, which takes them instead of asking again. */
-  private early?: { buildings: Observable<ServerResponse>; alerts: Observable<unknown[]> };
+  private early?: PortfolioRequests;
 
   constructor() {
     // Whatever was pushed while the connection was down is missed: fetch it again.
@@ -89,8 +95,7 @@ export class BuildingService {
    * is being built, for the loading it starts.
    */
   prefetch(): void {
-    const alerts = this.requestAlerts();
-    this.early = { buildings: this.loader.get(this.buildingsUrl), alerts };
+    this.early = this.requestPortfolio();
   }
 
   /**
@@ -145,6 +150,12 @@ export class BuildingService {
     return openOverlay(this.loading.create({ message: LOADING_TEXT }));
   }
 
+  /** Both go out as soon as the token is read; HttpLoader replays each outcome to a later subscriber. */
+  private requestPortfolio(): PortfolioRequests {
+    const alerts = this.requestAlerts();
+    return { buildings: this.loader.get(this.buildingsUrl), alerts };
+  }
+
   /** The open alerts as a list, or a failure when the request fails or its body is not a list. */
   private requestAlerts(): Observable<unknown[]> {
     return this.loader.get(this.alertsUrl).pipe(
@@ -158,12 +169,10 @@ export class BuildingService {
   }
 
   private fetch(loading: Loading, overlay: OverlayHandle): Promise<void> {
-    // Both go out as soon as the token is read; HttpLoader replays the outcome to the later subscriber.
-    const early = this.early;
+    const { buildings, alerts } = this.early ?? this.requestPortfolio();
     this.early = undefined;
-    const alerts = early?.alerts ?? this.requestAlerts();
     return new Promise((done) =>
-      (early?.buildings ?? this.loader.get(this.buildingsUrl)).subscribe({
+      buildings.subscribe({
         next: (response) => {
           overlay.dismiss();
           const portfolio =
@@ -195,9 +204,9 @@ export class BuildingService {
   }
 
   private update(loading: Loading, portfolio: Portfolio): Promise<void> {
-    const alerts = this.requestAlerts();
+    const { buildings, alerts } = this.requestPortfolio();
     const readings = new Promise<void>((done) =>
-      this.loader.get(this.buildingsUrl).subscribe({
+      buildings.subscribe({
         next: (response) => {
           if (this.current === loading) {
             // Unsaved or unconfirmed control edits live in the device's configuration: keep them.

@@ -19,9 +19,26 @@ export interface OverlayHandle {
  * it again when the last one on screen leaves, counting one that is still playing its leave animation:
  * an overlay shown and dismissed during another's leaving would leave the app hidden for good.
  */
-let leaving: Promise<unknown> = Promise.resolve();
+let leaving: Promise<unknown> | undefined;
 /** A leave animation that never ends holds no later overlay back for longer than this. */
 const LEAVING_LIMIT_MS = 1000;
+
+function afterLeaving(): Promise<unknown> {
+  if (!leaving) return Promise.resolve();
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([leaving, new Promise((r) => (limit = setTimeout(r, LEAVING_LIMIT_MS)))]).finally(() =>
+    clearTimeout(limit),
+  );
+}
+
+function addLeaving(gone: Promise<unknown>): void {
+  const all = Promise.all([leaving, gone]);
+  leaving = all;
+  // Nothing left to wait for once all have gone.
+  void all.then(() => {
+    if (leaving === all) leaving = undefined;
+  });
+}
 
 /**
  * Shows the overlay being created, once the overlays leaving have gone. Overlays are created
@@ -35,7 +52,7 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
   const overlay = created
     .then(async (element) => {
       made = true;
-      if (!dismissed) await Promise.race([leaving, new Promise((r) => setTimeout(r, LEAVING_LIMIT_MS))]);
+      if (!dismissed) await afterLeaving();
       if (dismissed) {
         element.remove?.();
         return undefined;
@@ -51,7 +68,7 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
       dismissed = true;
       const gone = overlay.then((element) => element?.dismiss()).catch(() => undefined);
       // Counted from now, even while it is still being shown; one not made yet will never show.
-      if (made) leaving = Promise.all([leaving, gone]);
+      if (made) addLeaving(gone);
     },
   };
 }

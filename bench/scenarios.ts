@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
 
 export const ROOT = resolve(__dirname, '..');
 export const WWW = join(ROOT, 'www');
@@ -293,18 +293,22 @@ export async function filterList(s: Session, text: string, expected: number): Pr
   return (await handle.jsonValue()) as number;
 }
 
-/** On the overview, tap on "Thermostat" to the first day type's schedule drawn (ms). */
-export async function openThermostat(s: Session): Promise<number> {
-  await s.page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
-  const drawn = await markTime(s, THERMOSTAT_MARK, 20_000);
+/** From the pointer-down on `target` to the mark (ms). */
+async function tapToMark(s: Session, target: Locator, mark: string): Promise<number> {
+  await target.click();
+  const drawn = await markTime(s, mark, 20_000);
   return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
 }
 
+/** On the overview, tap on "Thermostat" to the first day type's schedule drawn (ms). */
+export function openThermostat(s: Session): Promise<number> {
+  const button = s.page.locator('detail-page').getByRole('button', { name: 'Thermostat' });
+  return tapToMark(s, button, THERMOSTAT_MARK);
+}
+
 /** Tap on the first card to the building's overview drawn (ms). */
-export async function openBuilding(s: Session): Promise<number> {
-  await s.page.locator('card-container').first().click();
-  const drawn = await markTime(s, DETAIL_MARK, 20_000);
-  return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
+export function openBuilding(s: Session): Promise<number> {
+  return tapToMark(s, s.page.locator('card-container').first(), DETAIL_MARK);
 }
 
 export interface DownloadSize {

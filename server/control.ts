@@ -4,7 +4,8 @@ import { markPolled } from './devices';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
-import type { DitSchedule, EmsSettings, Readings } from './types';
+import { isOpenAlert } from './state';
+import type { AlertRecord, DitSchedule, EmsSettings, Readings } from './types';
 
 export interface ControlDeps {
   ctx: Context;
@@ -70,6 +71,22 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
       else ctx.hub.toAccount(account, payload, event);
     }
     return { sent: routed.length };
+  });
+
+  // Raises and clears alerts as the simulation would: the open alerts become exactly the given records
+  // (each with a text device of the fixture), the cleared ones stay for the history.
+  app.put('/__control/alerts/open', { bodyLimit: deps.bodyLimit }, async (req) => {
+    const { alerts } = bodyObject(req);
+    if (!Array.isArray(alerts)) throw new HttpError(400, 'Give alerts as a list');
+    const entries = alerts.map((record, i) => {
+      if (!isRecord(record) || typeof record.device !== 'string')
+        throw new HttpError(400, `alerts[${i}] needs a text device`);
+      const slot = ctx.state.device(record.device);
+      if (!slot) throw new HttpError(404, `alerts[${i}]: unknown device ${record.device}`);
+      return { account: slot.entry.account, record: record as unknown as AlertRecord };
+    });
+    ctx.state.alerts = [...ctx.state.alerts.filter((a) => !isOpenAlert(a.record)), ...entries];
+    return { open: entries.length };
   });
 
   app.post('/__control/faults', async (req) => {

@@ -1,5 +1,4 @@
 import { Building, type BuildingStream } from './building';
-import { pairAlerts } from './portfolio';
 import { type WireRecord, isRecord } from './wire';
 
 /**
@@ -47,19 +46,4 @@ function copySchedule(device: WireRecord, config: unknown): void {
   const into = target as WireRecord;
   if (isRecord(dit)) into['dit'] = dit;
   if (isRecord(emsSettings)) into['emsSettings'] = emsSettings;
-}
-
-/**
- * Replaces the open alerts attached to a loading's buildings by those of a fresh alerts response and
- * gives the new count. Each building that loses its alerts is pushed once, then pairing pushes as at
- * loading.
- */
-export function replaceAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
-  for (const stream of list) {
-    const building = stream.getValue();
-    if (building.alerts === undefined) continue;
-    building.alerts = undefined;
-    stream.next(building);
-  }
-  return pairAlerts(alerts, list);
 }

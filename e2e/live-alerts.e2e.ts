@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alert, building, fixture, USERS } from './support/data';
+import { alert, building, fixture, iso, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
@@ -182,5 +182,55 @@ test.describe('open alerts that follow', () => {
     await page.clock.fastForward(MINUTE);
     await page.waitForTimeout(500);
     expect(await alertRequests(server)).toBe(0);
+  });
+});
+
+test.describe("a disconnected building's card", () => {
+  const OFFLINE = { outsideTemp: 40, averageTemperature: 66, dit: 68, mode: 'Auto', online: false };
+  const offline = (id: string, name: string) =>
+    building({ id, name, readings: OFFLINE, connected: iso(3 * 3600_000), pollerSuccess: iso(3 * 3600_000) });
+
+  test('shows its alerts like every other card, says them in its name, and sorts by them', async ({
+    page,
+    server,
+  }) => {
+    await server.reset(
+      fixture({
+        buildings: [
+          offline('birch', 'Birch Lodge'),
+          building({ id: 'elm', name: 'Elm Court' }),
+          offline('tam', 'Tamarack House'),
+        ],
+        alerts: [
+          alert('elm', 'Oil Level'),
+          alert('tam', 'Smoke Alarm Activated'),
+          alert('tam', 'Non Connecting EMS'),
+        ],
+      }),
+    );
+    await page.clock.install();
+    await openSignedIn(page, manager.username, manager.password);
+    const tamarack = card(page, 'Tamarack House');
+    await expect(tamarack).toHaveClass(/disconnected/);
+    await expect(tamarack).toContainText('DISCONNECTED');
+    await expect(cell(page, 'Tamarack House')).toHaveText('2');
+    await expect(cell(page, 'Tamarack House')).toHaveClass(ALERT_MARK);
+    await expect(cell(page, 'Birch Lodge')).toHaveText('OK');
+    await expect(cell(page, 'Birch Lodge')).not.toHaveClass(ALERT_MARK);
+    await expect(
+      page.getByRole('button', { name: /^Tamarack House Open alerts 2 DISCONNECTED SINCE: / }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /^Birch Lodge Open alerts OK DISCONNECTED SINCE: / }),
+    ).toBeVisible();
+
+    await page.getByRole('button', { name: 'Name' }).click();
+    await expect(names(page)).toHaveText(['Tamarack House', 'Elm Court', 'Birch Lodge']);
+
+    // A refresh reaches the disconnected view as it reaches the others.
+    await server.setOpenAlerts([alert('birch', 'Low Oil')]);
+    await page.clock.fastForward(MINUTE);
+    await expect(cell(page, 'Birch Lodge')).toHaveText('1');
+    await expect(cell(page, 'Tamarack House')).toHaveText('OK');
   });
 });

@@ -91,6 +91,53 @@ test.describe('open alerts that follow', () => {
     await expect(allAlertsRows(page).locator('.building-name')).toHaveText(['Elm Court', 'Oak Terrace']);
   });
 
+  test('a new alert is said in a toast, whose "Open" reaches the building\'s alerts tab', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    // The first load after sign-in announces nothing.
+    await expect(toast(page)).toHaveCount(0);
+
+    await server.setOpenAlerts([OAK_OIL, ELM_SAFETY]);
+    await page.clock.fastForward(MINUTE);
+    await expect(toast(page)).toHaveCount(1);
+    await expect(toast(page).getByRole('status')).toHaveText('New alert at Elm Court: Safety Activated');
+    await toast(page).getByRole('button', { name: 'Open' }).click();
+    await expect(page.locator('kel-detail-tabs ion-title')).toHaveText('Elm Court');
+    await expect(alertsTab(page)).toHaveClass(/tab-selected/);
+    await expect(openRows(page)).toHaveText(['Safety Activated']);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('several new alerts are said in one toast with their number; "Open" shows them all', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await server.setOpenAlerts([OAK_OIL, ELM_SAFETY, PINE_IGNITION]);
+    await page.clock.fastForward(MINUTE);
+    await expect(toast(page)).toHaveCount(1);
+    await expect(toast(page).getByRole('status')).toHaveText('2 new alerts');
+    await toast(page).getByRole('button', { name: 'Open' }).click();
+    await expect(allAlertsRows(page).locator('.building-name')).toHaveText([
+      'Elm Court',
+      'Oak Terrace',
+      'Pine Hall',
+    ]);
+  });
+
+  test('the toast leaves by itself after six seconds', async ({ page, server }) => {
+    await signedIn(page, server);
+    await server.setOpenAlerts([OAK_OIL, ELM_SAFETY]);
+    await page.clock.fastForward(MINUTE);
+    await expect(toast(page).getByRole('status')).toHaveText('New alert at Elm Court: Safety Activated');
+    await page.clock.fastForward(5_000);
+    await expect(toast(page)).toHaveCount(1);
+    await page.clock.fastForward(1_500);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
   test('a cleared alert leaves everywhere, with no toast; "All Open Alerts" follows while open', async ({
     page,
     server,

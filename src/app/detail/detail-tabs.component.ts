@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   type Type,
@@ -6,6 +7,7 @@ import {
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -30,7 +32,7 @@ import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { DetailPageComponent } from './detail.page';
 
-type TabName = 'status' | 'spaces' | 'alerts';
+export type TabName = 'status' | 'spaces' | 'alerts';
 
 /** The screen of one building: its name, a close control, and the overview, spaces and alerts tabs. */
 @Component({
@@ -59,8 +61,11 @@ type TabName = 'status' | 'spaces' | 'alerts';
     '(keydown.escape)': 'dismiss()',
   },
 })
-export class KelDetailTabsComponent {
+export class KelDetailTabsComponent implements AfterViewInit {
   readonly building = input.required<BuildingStream>();
+  /** The tab shown first: "Status", unless the screen is opened for the building's alerts. */
+  readonly tab = input<TabName>('status');
+  private readonly tabBar = viewChild.required(IonTabs);
 
   readonly tab1 = DetailPageComponent;
   /** The spaces and alerts pages belong to their own features and arrive with their code. */
@@ -86,6 +91,10 @@ export class KelDetailTabsComponent {
     void import('../alerts/alert-container.page').then(({ KelAlertContainerPage }) =>
       this.tab3.set(KelAlertContainerPage),
     );
+  }
+
+  ngAfterViewInit(): void {
+    if (this.tab() !== 'status') this.tabBar().select(this.tab());
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */

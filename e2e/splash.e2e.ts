@@ -35,11 +35,14 @@ async function watchSplash(page: Page): Promise<void> {
 const atRemoval = (page: Page) =>
   page.evaluate(() => (window as Window & { splashGone?: AtRemoval }).splashGone);
 
-/** Holds the app's script until `release()`, so that the page is seen as it stands without it. */
-async function holdAppScript(page: Page): Promise<() => void> {
+/**
+ * Holds the app's script and stylesheet until `release()`, so that the page is seen as its own first
+ * bytes draw it.
+ */
+async function holdApp(page: Page): Promise<() => void> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/main-[\w-]+\.js$/, async (route: Route) => {
+  await page.route(/\/(main|styles)-[\w-]+\.(js|css)$/, async (route: Route) => {
     await released;
     await route.continue();
   });
@@ -56,12 +59,16 @@ for (const colorScheme of COLOR_SCHEMES)
   }) => {
     await page.emulateMedia({ colorScheme });
     await watchSplash(page);
-    const release = await holdAppScript(page);
-    // The app's script is deferred: the page is only loaded once it has run.
+    const release = await holdApp(page);
+    // The app's script is deferred: the page only counts as loaded once it has run.
     await page.goto('/?ionic:animated=false', { waitUntil: 'commit' });
 
     const splash = page.locator('#splash');
     await expect(splash).toBeVisible();
+    // Painted, not only laid out: the name is the page's first content on the screen.
+    const painted = () =>
+      page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await expect.poll(painted).toBe(true);
     await expect(splash).toHaveText('Vorn Heating');
     await expect(splash).toHaveCSS('background-color', BACKGROUND[colorScheme]);
     const logo = splash.locator('img');

@@ -4,6 +4,7 @@ import type { Alert } from './domain/building';
 import { newAlertsText } from './domain/alert-title';
 import { BuildingService } from './shell/data/building.service';
 import { RootNav } from './shell/root-nav';
+import { BUILDING_SCREEN } from './shell/screens';
 import { SessionEnded } from './shell/session-ended';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
 
@@ -20,6 +21,7 @@ export class AlertNews {
   private readonly toasts = inject(ToastController);
   private readonly rootNav = inject(RootNav);
   private readonly session = inject(SessionEnded);
+  private readonly buildingScreen = inject(BUILDING_SCREEN);
   private shown?: OverlayHandle;
 
   start(): void {
@@ -51,8 +53,7 @@ export class AlertNews {
     const nav = this.rootNav.stack;
     const building = alerts.length === 1 ? alerts[0].building : undefined;
     if (building) {
-      const { KelDetailTabsComponent } = await import('./detail/detail-tabs.component');
-      await nav.push(KelDetailTabsComponent, { building, tab: 'alerts' });
+      await nav.push(await this.buildingScreen(), { building, tab: 'alerts' });
     } else {
       const { AllAlertsPage } = await import('./alerts/all-alerts.page');
       await nav.push(AllAlertsPage, { buildings: this.buildings.buildingList });

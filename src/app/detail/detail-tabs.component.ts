@@ -30,6 +30,7 @@ import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
+import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
 import { DetailPageComponent } from './detail.page';
 
 export type TabName = 'status' | 'spaces' | 'alerts';
@@ -87,10 +88,8 @@ export class KelDetailTabsComponent implements AfterViewInit {
 
   constructor() {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
-    void import('../spaces/spaces.page').then(({ SpacesPage }) => this.tab2.set(SpacesPage));
-    void import('../alerts/alert-container.page').then(({ KelAlertContainerPage }) =>
-      this.tab3.set(KelAlertContainerPage),
-    );
+    void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
+    void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
   }
 
   ngAfterViewInit(): void {

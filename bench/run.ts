@@ -8,6 +8,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { DemoServer } from '../e2e/support/server';
 import { ACCOUNTS, DEMO_USERS } from '../server/seed';
+import { alertsRefresh } from './alerts-refresh';
 import * as sc from './scenarios';
 
 interface Options {
@@ -18,6 +19,8 @@ interface Options {
   serial: boolean;
   build: boolean;
   detailSize: number;
+  /** The size at which one refresh of 1000 open alerts is measured. */
+  alertsSize: number;
   filterText: string;
   /** The built app to measure. */
   www: string;
@@ -34,6 +37,7 @@ function parseArgs(argv: string[]): Options {
     serial: false,
     build: false,
     detailSize: 1000,
+    alertsSize: 5000,
     filterText: 'oak',
     www: sc.WWW,
   };
@@ -92,6 +96,7 @@ interface Run {
   filterMs?: number;
   openMs?: number;
   thermostatMs?: number;
+  alertsRefresh?: { ms: number; longestTaskMs: number };
   errors: string[];
 }
 
@@ -161,6 +166,9 @@ async function measure(
       const live = await step(run, `live ${rate}/s`, () => sc.liveUpdates(s, target, rate, o.windowMs));
       if (live) run.live.push(live);
     }
+    // Before the filter, on the whole list.
+    if (size === o.alertsSize)
+      run.alertsRefresh = await step(run, 'alerts refresh', () => alertsRefresh(s, target));
     run.filterMs = await step(run, 'filter', () => sc.filterList(s, o.filterText, lane.filterMatches));
     if (size === o.detailSize) {
       run.openMs = await step(run, 'open', () => sc.openBuilding(s));
@@ -189,6 +197,7 @@ function describe(size: number, r: Run): string {
     `, filter ${f(r.filterMs, ' ms')}` +
     (r.openMs !== undefined ? `, open ${f(r.openMs, ' ms')}` : '') +
     (r.thermostatMs !== undefined ? `, thermostat ${f(r.thermostatMs, ' ms')}` : '') +
+    (r.alertsRefresh ? `, alerts refresh ${f(r.alertsRefresh.ms, ' ms')}` : '') +
     (r.errors.length ? `  [${r.errors.join('; ')}]` : '')
   );
 }
@@ -264,6 +273,8 @@ function rows(lanes: Lane[], o: Options): Row[] {
     [`filter "${o.filterText}" to list narrowed (ms)`, (r) => r.filterMs],
     ['tap card to overview drawn (ms)', (r) => r.openMs],
     ['tap Thermostat to schedule drawn (ms)', (r) => r.thermostatMs],
+    ['alerts refresh, 1000 open: answer to redrawn (ms)', (r) => r.alertsRefresh?.ms],
+    ['alerts refresh: longest task (ms)', (r) => r.alertsRefresh?.longestTaskMs],
   ];
   const out: Row[] = [];
   for (const [figure, pick] of figures) {

@@ -1,6 +1,16 @@
 import { HttpError, isFiniteNumber, isRecord } from './http';
 import type { State } from './state';
-import type { DeviceRecord, DitEntry, DitSchedule, EmsSettings, Json, Readings, Sensor } from './types';
+import type {
+  DayType,
+  DeviceRecord,
+  DitEntry,
+  DitSchedule,
+  EmsSettings,
+  FlagReadingKey,
+  Json,
+  Readings,
+  Sensor,
+} from './types';
 
 const HOUR = 3_600_000;
 
@@ -41,7 +51,7 @@ function checkDit(value: unknown): DitSchedule {
   for (const [day, hours] of Object.entries(value)) {
     if (!Array.isArray(hours) || hours.length !== 24)
       throw new HttpError(400, `dit.${day} must list 24 hours`);
-    clean[day] = hours.map((entry, h) => {
+    clean[day as DayType] = hours.map((entry, h) => {
       if (!isRecord(entry) || !isFiniteNumber(entry.val))
         throw new HttpError(400, `dit.${day}[${h}].val must be a number`);
       // The client's edit marks are its own; the stored entry is the controller's.
@@ -64,7 +74,7 @@ function checkSettings(value: unknown): EmsSettings {
     }
     if (SETTING_NUMBERS.includes(key) && !isFiniteNumber(v))
       throw new HttpError(400, `emsSettings.${key} must be a number`);
-    clean[key] = v as Json;
+    (clean as Record<string, unknown>)[key] = v as Json;
   }
   if (clean.useHolidayDITs !== undefined && ![0, 1, 2, 3].includes(clean.useHolidayDITs)) {
     throw new HttpError(400, 'emsSettings.useHolidayDITs must be 0, 1, 2 or 3');
@@ -123,7 +133,7 @@ function applyCommand(
 }
 
 /** Sets a flag keeping the form the controller reports it in (true/false or 1/0). */
-export function setFlag(readings: Readings, key: string, on: boolean): void {
+export function setFlag(readings: Readings, key: FlagReadingKey, on: boolean): void {
   readings[key] = typeof readings[key] === 'number' ? (on ? 1 : 0) : on;
 }
 

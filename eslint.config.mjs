@@ -38,6 +38,9 @@ export default tseslint.config(
       'bench/results/**',
       'bench/blank-app/www/**',
       'bench/blank-app/.angular/**',
+      // The phone shells: native projects from Capacitor's templates, and copies of www/.
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -10,6 +10,28 @@ const featureGroup = (names) => names.map((name) => `**/${name}/**`);
 const layerRule = (groups, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
+const SHELL_SERVES = 'The shell serves every feature and imports none of them.';
+// The shell's rooms depend one way: server (the way out) <- session <- data; ui stands apart from data.
+const SHELL_ROOMS = {
+  server: ['session', 'data', 'ui'],
+  session: ['data', 'ui'],
+  data: ['ui'],
+  ui: ['data'],
+};
+const roomRule = (room, banned) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        { group: FEATURES.map((name) => `../../${name}/**`), message: SHELL_SERVES },
+        {
+          group: banned.map((other) => `../${other}/**`),
+          message: `shell/${room} does not import shell/${banned.join(', shell/')}: the rooms depend one way.`,
+        },
+      ],
+    },
+  ],
+});
 
 export default tseslint.config(
   {
@@ -64,9 +86,16 @@ export default tseslint.config(
     ),
   },
   {
-    files: ['src/app/shell/**/*.ts'],
-    rules: layerRule(featureGroup(FEATURES), 'The shell serves every feature and imports none of them.'),
+    files: ['src/app/shell/*.ts'],
+    rules: layerRule(
+      FEATURES.map((name) => `../${name}/**`),
+      SHELL_SERVES,
+    ),
   },
+  ...Object.entries(SHELL_ROOMS).map(([room, banned]) => ({
+    files: [`src/app/shell/${room}/**/*.ts`],
+    rules: roomRule(room, banned),
+  })),
   ...FEATURES.map((feature) => ({
     files: [`src/app/${feature}/**/*.ts`],
     rules: layerRule(

@@ -84,7 +84,12 @@ function setUp() {
   const loader = new FakeLoader();
   const loading = new FakeLoadingController();
   const auth = new FakeAuth();
-  const tx = { success: vi.fn(), tx: new BehaviorSubject(TxState.PRISTINE) };
+  const tx = {
+    success: vi.fn(),
+    configurationFetched: vi.fn(),
+    discardAll: vi.fn(),
+    tx: new BehaviorSubject(TxState.PRISTINE),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpLoader, useValue: loader },

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { markPolled } from './devices';
+import { releaseHeld } from './held';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
@@ -68,6 +69,10 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
       if (body.apply === true) applyMessage(ctx, payload);
       if (account === undefined) ctx.hub.toAll(payload, event);
       else ctx.hub.toAccount(account, payload, event);
+      // Readings that bring a controller back online hand it the changes kept for it.
+      const slot =
+        body.apply === true && isRecord(payload) ? ctx.state.device(String(payload.id)) : undefined;
+      if (slot) releaseHeld(ctx.state, ctx.hub, slot, Date.now());
     }
     return { sent: routed.length };
   });

@@ -65,6 +65,8 @@ export class State {
   readonly bypassUntil = new Map<string, number>();
   /** Devices the simulation keeps from reporting, with the time (ms) they report again. */
   readonly silentUntil = new Map<string, number>();
+  /** Changes kept for controllers that are offline, in the order they came (held.ts). */
+  readonly held = new Map<string, Record<string, unknown>[]>();
 
   /** Replaces everything with the fixture; throws a 400 when it is not well formed (and then changes nothing). */
   async load(input: unknown): Promise<void> {
@@ -95,6 +97,7 @@ export class State {
     this.sessions.clear();
     this.bypassUntil.clear();
     this.silentUntil.clear();
+    this.held.clear();
   }
 
   account(id: string): Account | undefined {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { signedIn, who, type Context } from '../context';
 import { applyConfig, cancelSensor, echoMessage, markPolled, readingsMessage } from '../devices';
+import { holdChange, isOffline } from '../held';
 import { HttpError, bodyObject } from '../http';
 import { cancelSensorBody, configBody } from '../schemas';
 
@@ -21,6 +22,10 @@ export function deviceRoutes(app: FastifyInstance, ctx: Context): void {
     async (req) => {
       const slot = controlled(req);
       const body = bodyObject(req);
+      if (isOffline(ctx.state, slot.device)) {
+        holdChange(ctx.state, slot.device, body, Date.now());
+        return { ok: true };
+      }
       const readingsChanged = applyConfig(ctx.state, slot.device, body, Date.now());
       if (!req.noEcho) {
         ctx.later(() => {

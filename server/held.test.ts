@@ -78,7 +78,7 @@ describe('a change for a controller that is offline', () => {
     const silent = [...state.silentUntil.keys()];
     expect(silent).toHaveLength(1);
     const slot = state.device(silent[0])!;
-    holdChange(state, slot.device, { emsSettings: { outsideDaySetpoint: 60 } }, t0 + FIRST_OUTAGE_MS);
+    holdChange(state, slot.device, { emsSettings: { outsideDaySetpoint: 60 } });
     simulation.tick(0, t0 + FIRST_OUTAGE_MS + 60_000);
     expect(messages).toEqual([]);
 

@@ -1,4 +1,5 @@
 import { applyConfig, echoMessage, markPolled, readingsMessage, readingsOf } from './devices';
+import type { ConfigBody } from './schemas';
 import type { Hub } from './socket';
 import type { DeviceSlot, State } from './state';
 import type { DeviceRecord } from './types';
@@ -13,14 +14,8 @@ export function isOffline(state: State, device: DeviceRecord): boolean {
   return state.silentUntil.has(device._id) || online === false || online === 0;
 }
 
-/** Checks the change as if it were applied now (a bad body still gets its 400), and keeps it. */
-export function holdChange(
-  state: State,
-  device: DeviceRecord,
-  body: Record<string, unknown>,
-  now: number,
-): void {
-  applyConfig({ bypassUntil: new Map() } as State, structuredClone(device), body, now);
+/** Keeps a change the schemas have accepted (a bad body got its 400 before). */
+export function holdChange(state: State, device: DeviceRecord, body: ConfigBody): void {
   const held = state.held.get(device._id);
   if (held) held.push(body);
   else state.held.set(device._id, [body]);

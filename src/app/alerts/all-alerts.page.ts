@@ -22,10 +22,6 @@ import type { BuildingStream } from '../domain/building';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { AlertListComponent } from './alert-list.component';
-import { BUILDING_SCREEN } from './building-screen';
-
-const loadBuildingScreen = () =>
-  import('../detail/detail-tabs.component').then(({ KelDetailTabsComponent }) => KelDetailTabsComponent);
 
 export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
 
@@ -42,7 +38,6 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
     CloseButtonComponent,
     AlertListComponent,
   ],
-  providers: [{ provide: BUILDING_SCREEN, useValue: loadBuildingScreen }],
   host: {
     '(ionViewDidEnter)': 'focus.entered()',
     '(keydown.escape)': 'dismiss()',

@@ -34,6 +34,8 @@ import { followConfig } from './follow-config';
 import { UserProvider } from '../shell/server/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
@@ -61,6 +63,7 @@ export interface SettingModel {
     IonToggle,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -74,9 +77,10 @@ export interface SettingModel {
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
     <ion-content>
       @if (current()) {
@@ -90,6 +94,7 @@ export interface SettingModel {
             <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
             <kel-stepper
               slot="end"
+              label="Day Setpoint"
               [model]="outdoorDaySetpoint()"
               [decorator]="decorate"
               [changedFn]="changedFn"
@@ -117,6 +122,7 @@ export interface SettingModel {
               <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
               <kel-stepper
                 slot="end"
+                label="Night Setpoint"
                 [model]="outdoorNightSetpoint()"
                 [decorator]="decorate"
                 [changedFn]="changedFn"
@@ -148,6 +154,7 @@ export interface SettingModel {
                 <ion-label>If the Inside Average Temperature falls Below:</ion-label>
                 <kel-stepper
                   slot="end"
+                  label="Night Inside Minimum"
                   [model]="nightIndoorSetpoint()"
                   [decorator]="decorate"
                   [changedFn]="changedFn"
@@ -175,6 +182,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
   private readonly txManager = inject(TxManager);
   private readonly userProvider = inject(UserProvider);
   private readonly nav = inject(IonNav);
+  private readonly exit = screenExit(() => this.nav.pop());
 
   protected readonly current = followConfig(this.building);
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
@@ -263,8 +271,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     // The echo has already put the controller's settings in place.
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
   }
 
   private edit(change: (settings: WireRecord) => void): void {

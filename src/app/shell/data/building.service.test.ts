@@ -63,7 +63,12 @@ function setUp() {
   const loader = new FakeLoader();
   const session = new FakeSession();
   const auth = new FakeAuth();
-  const tx = { success: vi.fn(), tx: new BehaviorSubject(TxState.PRISTINE) };
+  const tx = {
+    success: vi.fn(),
+    configurationFetched: vi.fn(),
+    discardAll: vi.fn(),
+    tx: new BehaviorSubject(TxState.PRISTINE),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpLoader, useValue: loader },

@@ -106,6 +106,8 @@ export class BuildingService {
       list: new ReplaySubject<BuildingStream[]>(1),
       tags: new BehaviorSubject(new TagRepo()),
     };
+    // A new portfolio (another account): edits made in the one before have no screen any more.
+    this.txManager.discardAll();
     this.current = loading;
     this.refreshing = undefined;
     this.list = loading.list.pipe(catchError(() => EMPTY));
@@ -206,11 +208,13 @@ export class BuildingService {
       buildings.subscribe({
         next: (response) => {
           if (this.current === loading) {
+            const body = parseJson(response.body);
+            // A save whose echo was lost is confirmed by what the controller now holds.
+            this.txManager.configurationFetched(body);
             // Unsaved or unconfirmed control edits live in the device's configuration: keep them.
             const editing = [TxState.DIRTY, TxState.SAVING, TxState.FAILED_TO_SAVE].includes(
               this.txManager.tx.value,
             );
-            const body = parseJson(response.body);
             const n = refreshReadings(body, portfolio.byDevice, portfolio.streams, editing, new Date());
             this.buildingsState.set(n === undefined ? 'stale' : 'loaded');
           }

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import type { Context } from './context';
 import { markPolled } from './devices';
+import { releaseHeld } from './held';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
 import { isControlPath, rawPathname } from './paths';
 import { shared } from './plugins/shared';
@@ -92,6 +93,10 @@ export const controlApi = shared<ControlDeps>('control API', async (app, deps) =
       if (body.apply === true) applyMessage(ctx, payload);
       if (account === undefined) ctx.hub.toAll(payload, event);
       else ctx.hub.toAccount(account, payload, event);
+      // Readings that bring a controller back online hand it the changes kept for it.
+      const slot =
+        body.apply === true && isRecord(payload) ? ctx.state.device(String(payload.id)) : undefined;
+      if (slot) releaseHeld(ctx.state, ctx.hub, slot, Date.now());
     }
     return { sent: routed.length };
   });

@@ -1,7 +1,16 @@
 import { HttpError, isFiniteNumber } from './http';
 import type { CancelSensorBody, ConfigBody, ConfigChange, DeviceCommand } from './schemas';
 import type { State } from './state';
-import type { DeviceRecord, DitEntry, DitSchedule, EmsSettings, Readings, Sensor } from './types';
+import type {
+  DayType,
+  DeviceRecord,
+  DitEntry,
+  DitSchedule,
+  EmsSettings,
+  FlagReadingKey,
+  Readings,
+  Sensor,
+} from './types';
 
 const HOUR = 3_600_000;
 
@@ -37,7 +46,7 @@ function mergeDit(kept: DitSchedule | undefined, dit: NonNullable<ConfigChange['
   const merged: DitSchedule = Object.assign(Object.create(null) as DitSchedule, kept);
   for (const [day, hours] of Object.entries(dit)) {
     // The client's edit marks (`originalVal`) are its own; the stored entry is the controller's.
-    if (hours && hours.length > 0) merged[day] = hours.map(({ val }): DitEntry => ({ val }));
+    if (hours && hours.length > 0) merged[day as DayType] = hours.map(({ val }): DitEntry => ({ val }));
   }
   return merged;
 }
@@ -49,7 +58,7 @@ function mergeSettings(
   const merged: EmsSettings = Object.assign(Object.create(null) as EmsSettings, kept);
   for (const [key, value] of Object.entries(settings)) {
     // The `_orig` shadows hold the client's undo values; the controller never keeps them.
-    if (!key.endsWith('_orig')) merged[key] = value;
+    if (!key.endsWith('_orig')) (merged as Record<string, unknown>)[key] = value;
   }
   return merged;
 }
@@ -84,7 +93,7 @@ function applyCommand(state: State, device: DeviceRecord, command: DeviceCommand
 }
 
 /** Sets a flag keeping the form the controller reports it in (true/false or 1/0). */
-export function setFlag(readings: Readings, key: string, on: boolean): void {
+export function setFlag(readings: Readings, key: FlagReadingKey, on: boolean): void {
   readings[key] = typeof readings[key] === 'number' ? (on ? 1 : 0) : on;
 }
 

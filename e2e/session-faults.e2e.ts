@@ -121,6 +121,27 @@ test.describe('the start-up check of a stored token', () => {
   });
 });
 
+test('a sign-in answered 200 with a body it cannot read says the server cannot be reached and stores nothing', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openApp(page);
+  // A routed page needs this permission for its socket to the local server.
+  await context.grantPermissions(['local-network-access']);
+  await page.route(
+    (url) => url.pathname === '/auth/v2/signin',
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Bad gateway</html>' }),
+    { times: 1 },
+  );
+  await signIn(page, manager.username, manager.password);
+  await expect(toast(page)).toContainText(UNREACHABLE);
+  await expect(home(page)).toHaveCount(0);
+  expect(await storedToken(page)).toBeNull();
+  // Not even the check of an older token follows.
+  expect(await asked(server, '/auth/user')).toBe(0);
+});
+
 test.describe('sign-out', () => {
   async function signOut(page: Page) {
     await page.locator('page-home ion-menu-button').click();

@@ -1,6 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { DAY_TYPES } from '../src/app/domain/wire-format';
-import type { DayType, DitEntry, EmsSettings, Readings } from '../server/types';
+import {
+  DAY_TYPES,
+  type DayType,
+  type DitEntry,
+  type EmsSettings,
+  type Readings,
+} from '../src/app/domain/wire-format';
 import { building, DEFAULT_READINGS, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';

@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, type Locator, Page } from '@playwright/test';
 import { DemoServer } from './server';
 
 export { expect };
@@ -77,3 +77,11 @@ export async function openSignedIn(page: Page, username: string, password: strin
 
 /** The stored session token as the web build keeps it. */
 export const TOKEN_STORAGE_KEY = 'CapacitorStorage.token';
+
+/** Opens a building from its card on the home screen; gives the building screen once its title shows. */
+export async function openBuilding(page: Page, name: string): Promise<Locator> {
+  await page.locator('card-container', { hasText: name }).first().click();
+  const screen = page.locator('kel-detail-tabs');
+  await expect(screen.locator('ion-title')).toHaveText(name);
+  return screen;
+}

@@ -464,21 +464,22 @@ test.describe('outdoor setpoints', () => {
     await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveText('45');
     await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).not.toHaveClass(/changed/);
 
-    // An unsaved edit stays in the record when the page closes; the schedule's bar is empty again.
+    // Closing with an unsaved edit asks; discarded, nothing of it is left, and the schedule's bar is empty again.
     await row(screen, 'Day Schedule ACTIVE when Outdoor is Below:')
       .getByRole('button', { name: 'Raise' })
       .click();
     await expect(setBar).toHaveClass('DIRTY');
     await screen.getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(screen).toHaveCount(0);
     await expect(bar(thermostat)).toHaveClass('PRISTINE');
-    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('56');
+    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('55');
     await hourRow(shown(thermostat), '5am').getByRole('button', { name: 'Raise' }).click();
     await bar(thermostat).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(thermostat)).toContainText('Updates were successful!');
-    expect((await lastPut(server))?.body).toMatchObject({
-      emsSettings: { outsideDaySetpoint: 56, outsideDaySetpoint_orig: 55 },
-    });
+    const sent = (await lastPut(server))?.body as { emsSettings: Record<string, unknown> };
+    expect(sent.emsSettings).toMatchObject({ outsideDaySetpoint: 55 });
+    expect(sent.emsSettings).not.toHaveProperty('outsideDaySetpoint_orig');
   });
 
   test('an echo that replaces unsaved settings empties the bar and says so', async ({ page, server }) => {

@@ -1,5 +1,6 @@
 import { alertChanges, newAlert } from './alert-rules';
 import { averageOfSpaces, markPolled, readingsMessage, readingsOf, setFlag } from './devices';
+import { releaseHeld } from './held';
 import { oid } from './ids';
 import { Prng } from './prng';
 import type { Hub } from './socket';
@@ -94,6 +95,7 @@ export class Simulation {
       }
       markPolled(slot.device, now);
       this.hub.toAccount(slot.entry.account, readingsMessage(slot.device));
+      releaseHeld(this.state, this.hub, slot, now);
     }
     this.nextOutage ??= now + FIRST_OUTAGE_MS;
     if (now < this.nextOutage || silent.size > 0) return;

@@ -15,11 +15,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BehaviorSubject, EMPTY, type Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable, map, startWith, switchMap } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { gatherOpenAlerts } from '../domain/alert-gather';
 import type { BuildingStream } from '../domain/building';
+import { BuildingService } from '../shell/data/building.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { screenFocus } from '../shell/ui/screen-focus';
 import { AlertListComponent } from './alert-list.component';
 
 export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
@@ -37,13 +39,17 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
     CloseButtonComponent,
     AlertListComponent,
   ],
+  host: {
+    '(ionViewDidEnter)': 'focus.entered()',
+    '(keydown.escape)': 'dismiss()',
+  },
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>All Open Alerts</ion-title>
+        <ion-title role="heading" aria-level="1">All Open Alerts</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -57,14 +63,25 @@ export class AllAlertsPage implements OnInit {
 
   readonly alerts = new BehaviorSubject<Alert[] | undefined>(undefined);
 
+  private readonly portfolio = inject(BuildingService);
   private readonly nav = inject(IonNav);
+  protected readonly focus = screenFocus();
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private drawn = false;
 
   ngOnInit(): void {
+    // Gathered again after every pairing: the open alerts follow while the screen is open.
     this.buildings()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        switchMap((list) =>
+          this.portfolio.alertsPaired.pipe(
+            startWith(undefined),
+            map(() => list),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((list) => {
         this.alerts.next(gatherOpenAlerts(list));
         if (this.drawn) return;
@@ -73,7 +90,9 @@ export class AllAlertsPage implements OnInit {
       });
   }
 
-  dismiss(): Promise<boolean> {
-    return this.nav.pop();
+  async dismiss(): Promise<boolean> {
+    const popped = await this.nav.pop();
+    this.focus.restore();
+    return popped;
   }
 }

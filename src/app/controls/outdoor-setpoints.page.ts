@@ -33,6 +33,8 @@ import { followConfig } from './follow-config';
 import { UserProvider } from '../shell/server/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
@@ -60,6 +62,7 @@ export interface SettingModel {
     IonToggle,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -73,9 +76,10 @@ export interface SettingModel {
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
     <ion-content>
       @if (current()) {
@@ -89,6 +93,7 @@ export interface SettingModel {
             <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
             <kel-stepper
               slot="end"
+              label="Day Setpoint"
               [model]="outdoorDaySetpoint()"
               [decorator]="decorate"
               [changedFn]="changedFn"
@@ -116,6 +121,7 @@ export interface SettingModel {
               <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
               <kel-stepper
                 slot="end"
+                label="Night Setpoint"
                 [model]="outdoorNightSetpoint()"
                 [decorator]="decorate"
                 [changedFn]="changedFn"
@@ -147,6 +153,7 @@ export interface SettingModel {
                 <ion-label>If the Inside Average Temperature falls Below:</ion-label>
                 <kel-stepper
                   slot="end"
+                  label="Night Inside Minimum"
                   [model]="nightIndoorSetpoint()"
                   [decorator]="decorate"
                   [changedFn]="changedFn"
@@ -174,6 +181,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
   private readonly txManager = inject(TxManager);
   private readonly userProvider = inject(UserProvider);
   private readonly nav = inject(IonNav);
+  private readonly exit = screenExit(() => this.nav.pop());
 
   protected readonly current = followConfig(this.building);
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
@@ -257,8 +265,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     // The echo has already put the controller's settings in place.
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
   }
 
   private edit(change: (settings: WireRecord) => void): void {

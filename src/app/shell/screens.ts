@@ -10,11 +10,14 @@ const screen = (name: string) => new InjectionToken<ScreenLoader>(name);
 // screen's code arrives only when it is first opened (or prefetched).
 
 /**
- * The home screen, for the screens that make it the root (sign-in, impersonation); loaded on demand so
+ * The home screen, made the root once a session starts (sign-in, an account switch); loaded on demand so
  * that the sign-in form does not wait for it.
  */
 export const HOME_PAGE = screen('HOME_PAGE');
-/** The building screen (tabs Status, Spaces, Alerts), pushed with the parameter `building`. */
+/**
+ * The building screen (tabs Status, Spaces, Alerts), pushed with the parameter `building`, and `tab`
+ * ("alerts") to open it on another tab than Status.
+ */
 export const BUILDING_SCREEN = screen('BUILDING_SCREEN');
 /** The page of the building screen's "Spaces" tab, with the parameter `building`. */
 export const SPACES_SCREEN = screen('SPACES_SCREEN');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { COLOR_SCHEMES, expectNoAxeViolations, MODES } from './support/axe';
 import { alert, building, fixture, iso, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, FAILED_RESOURCE, openApp, openSignedIn, signIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openApp, openBuilding, openSignedIn, signIn, test } from './support/test';
 
 const { manager } = USERS;
 const HOUR = 3600_000;
@@ -14,14 +14,6 @@ const PORTFOLIO = fixture({
       id: 'alder',
       name: 'Alder Place',
       tags: [{ category: 'Region', value: 'North' }],
-      readings: {
-        outsideTemp: 41,
-        averageTemperature: 70,
-        dit: 68,
-        mode: 'Auto',
-        online: true,
-        flameState: true,
-      },
       emsConfig: { heatControlType: 1, numBoilers: 2, verifierInstalled: true },
     }),
     building({
@@ -71,10 +63,10 @@ async function home(page: Page, mode: Mode): Promise<void> {
   await expect(page.locator('card-container')).toHaveCount(4);
 }
 
-async function openBuilding(page: Page, mode: Mode, name: string): Promise<void> {
+/** The building screen, once its overview has settled. */
+async function showBuilding(page: Page, mode: Mode, name: string): Promise<void> {
   await home(page, mode);
-  await page.locator('card-container', { hasText: name }).click();
-  await expect(page.locator('kel-detail-tabs ion-title')).toHaveText(name);
+  await openBuilding(page, name);
   await expect(page.locator('kel-detail-tabs detail-page .updated')).toBeVisible();
 }
 
@@ -146,19 +138,19 @@ const SCREENS: {
   },
   {
     name: 'the building screen',
-    reach: (page, mode) => openBuilding(page, mode, 'Birch Row'),
+    reach: (page, mode) => showBuilding(page, mode, 'Birch Row'),
   },
   {
     name: 'the building screen with its oil level',
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Alder Place');
+      await showBuilding(page, mode, 'Alder Place');
       await expect(page.locator('kel-detail-tabs .oil-level')).toBeVisible();
     },
   },
   {
     name: 'the building screen of a disconnected controller',
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Dogwood House');
+      await showBuilding(page, mode, 'Dogwood House');
       await expect(page.locator('kel-detail-tabs .disconnected-notice')).toBeVisible();
     },
   },
@@ -169,7 +161,7 @@ SCREENS.push(
   {
     name: "the building's spaces tab",
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Alder Place');
+      await showBuilding(page, mode, 'Alder Place');
       await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
       await expect(page.locator('spaces-page').getByText('SETPOINT', { exact: true })).toBeVisible();
     },
@@ -177,7 +169,7 @@ SCREENS.push(
   {
     name: "the building's open alerts",
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Alder Place');
+      await showBuilding(page, mode, 'Alder Place');
       await page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]').click();
       await expect(page.locator('kel-alert-container kel-alert').first()).toBeVisible();
     },
@@ -185,7 +177,7 @@ SCREENS.push(
   {
     name: "the building's alert history",
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Birch Row');
+      await showBuilding(page, mode, 'Birch Row');
       await page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]').click();
       const tab = page.locator('kel-detail-tabs kel-alert-container');
       await expect(tab.locator('ion-segment')).toBeVisible();
@@ -206,7 +198,7 @@ SCREENS.push(
   {
     name: 'the thermostat',
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Alder Place');
+      await showBuilding(page, mode, 'Alder Place');
       await page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
       await expect(page.locator('kel-thermostat-tabs kel-thermostat').first()).toBeVisible();
     },
@@ -214,7 +206,7 @@ SCREENS.push(
   {
     name: 'the outdoor setpoints',
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Alder Place');
+      await showBuilding(page, mode, 'Alder Place');
       await page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
       await page.locator('kel-thermostat-tabs').getByRole('button', { name: 'Outdoor Setpoint' }).click();
       await expect(page.locator('outdoor-setpoints ion-toggle').first()).toBeVisible();
@@ -223,7 +215,7 @@ SCREENS.push(
   {
     name: 'the bypass screen',
     reach: async (page, mode) => {
-      await openBuilding(page, mode, 'Alder Place');
+      await showBuilding(page, mode, 'Alder Place');
       await page.locator('detail-page').getByRole('button', { name: 'Bypass' }).click();
       await expect(page.locator('bypass').getByText('Current System Status')).toBeVisible();
     },
@@ -285,7 +277,7 @@ test('every control on the main screens is at least 44 by 44 pixels', async ({ p
     await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
     expect(await tooSmall(), `${mode} forgot password`).toEqual([]);
 
-    await openBuilding(page, mode, 'Alder Place');
+    await showBuilding(page, mode, 'Alder Place');
     expect(await tooSmall(), `${mode} building screen`).toEqual([]);
     await page.locator('kel-detail-tabs').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('kel-detail-tabs')).toHaveCount(0);
@@ -306,7 +298,7 @@ test.describe('the look', () => {
     }) => {
       await server.reset(PORTFOLIO);
       await page.emulateMedia({ colorScheme });
-      await openBuilding(page, 'md', 'Alder Place');
+      await showBuilding(page, 'md', 'Alder Place');
       const overview = page.locator('kel-detail-tabs detail-page');
       const valve = overview.locator('kel-status', { hasText: 'FUEL VALVE' }).locator('.value');
       const boiler = overview.locator('kel-status', { hasText: 'BOILER STATUS' }).locator('.value');

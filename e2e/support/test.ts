@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, type Locator, Page } from '@playwright/test';
 import { DemoServer } from './server';
 
 export { expect };
@@ -94,4 +94,12 @@ export async function appCached(page: Page): Promise<void> {
     }
     throw new Error('the app was never cached whole');
   });
+}
+
+/** Opens a building from its card on the home screen; gives the building screen once its title shows. */
+export async function openBuilding(page: Page, name: string): Promise<Locator> {
+  await page.locator('card-container', { hasText: name }).first().click();
+  const screen = page.locator('kel-detail-tabs');
+  await expect(screen.locator('ion-title')).toHaveText(name);
+  return screen;
 }

@@ -119,19 +119,6 @@ export class KelThermostatTabsComponent {
     return { key: tabs.map((t) => t.day).join(' '), tabs };
   });
 
-  get allDays(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 1;
-  }
-  get weekdayOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 0;
-  }
-  get satOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 2;
-  }
-  get sunOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 3;
-  }
-
   private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
 
   /** The same record each time, so that a redraw does not hand the tab's nav new parameters. */

@@ -40,6 +40,14 @@ test('every day-type tab is reached by Tab in order and switched with Enter or S
   await page.keyboard.press('Space');
   await expect(screen.getByRole('tab', { name: 'Saturday', selected: true })).toBeVisible();
   await expect(stepper(shownDay(screen, 'Saturday'), '8am').locator('.value')).toHaveText('38');
+
+  // The arrow keys move along the tabs, round from the first to the last.
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => hasFocus(tabButton(screen, 'Weekday'))).toBe(true);
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(() => hasFocus(tabButton(screen, 'Sunday'))).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(screen.getByRole('tab', { name: 'Sunday', selected: true })).toBeVisible();
 });
 
 test('a stepper row is a group named by its label; a changed value is marked in words too', async ({

@@ -77,7 +77,7 @@ import { KelThermostatComponent } from './thermostat.component';
               </ion-tab>
             }
             <!-- The href only makes each button reachable by Tab; Ionic cancels the navigation. -->
-            <ion-tab-bar slot="bottom" color="light">
+            <ion-tab-bar slot="bottom" color="light" (keydown)="moveAmongTabs($event)">
               @for (t of set.tabs; track t.day) {
                 <ion-tab-button [tab]="t.day" href="#" [disabled]="locked()">
                   <ion-label>{{ t.title }}</ion-label>
@@ -144,5 +144,18 @@ export class KelThermostatTabsComponent {
 
   dismiss(): Promise<void> {
     return this.exit.close();
+  }
+
+  /** The arrow keys move between the day types' buttons, as in any tab list; Enter or Space selects. */
+  protected moveAmongTabs(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    const buttons = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('ion-tab-button')];
+    const at = buttons.findIndex((b) => b === b.ownerDocument.activeElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = buttons[(at + step + buttons.length) % buttons.length];
+    // The focusable part of a tab button is the tab inside it.
+    next.shadowRoot?.querySelector<HTMLElement>('[role="tab"]')?.focus();
   }
 }

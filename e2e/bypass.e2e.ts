@@ -5,7 +5,7 @@ import { expect, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 
-function boiler(id: string, name: string, heatControlType: unknown, mode = 'Auto') {
+function boiler(id: string, name: string, heatControlType: number, mode = 'Auto') {
   return building({
     id,
     name,

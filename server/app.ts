@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifySchemaValidationError } from 'fastify';
 import type { Context } from './context';
 import { controlApi } from './control';
@@ -14,6 +13,7 @@ import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { portfolioRoutes } from './routes/portfolio';
+import { answerClientError } from './security';
 import { seed } from './seed';
 import { Simulation } from './simulation';
 import { Hub } from './socket';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Origins (scheme://host[:port]) that may call the API from their pages; none by default. */
   corsOrigins?: string[];
+  /** More names (besides 127.0.0.1, localhost and [::1]) that callers of the control API use for this server. */
+  hostNames?: string[];
   /** Failed sign-ins allowed per user name and per address in a window. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -90,8 +92,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       },
     },
     schemaErrorFormatter: schemaMessage,
+    clientErrorHandler: answerClientError,
+    // The guard refuses a request without Host itself, so that answer carries the security headers too.
+    http: { requireHostHeader: false },
   });
-  await app.register(fastifyRateLimit, { global: false });
 
   const state = new State();
   state.sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
@@ -115,7 +119,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const faults = new Faults();
   const log = new RequestLog();
   const simulation = new Simulation(state, hub);
-  const limiter = new SignInLimiter(app, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
+  const limiter = new SignInLimiter({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
   app.addHook('preClose', async () => {
     simulation.stop();
     for (const t of timers) clearTimeout(t);
@@ -141,6 +145,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       seed: makeSeed,
       clearLimits: () => limiter.clear(),
       bodyLimit: FIXTURE_BODY_LIMIT,
+      hostNames: options.hostNames ?? [],
     });
   await app.register(appFiles, { www: options.www ?? null });
 

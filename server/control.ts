@@ -1,13 +1,15 @@
+import type { AddressInfo } from 'node:net';
 import type { Context } from './context';
 import { markPolled } from './devices';
 import { releaseHeld } from './held';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
 import { isControlPath, rawPathname } from './paths';
 import { shared } from './plugins/shared';
-import { isCrossOrigin } from './security';
+import { LOCAL_HOST_NAMES, isCrossOrigin, namesThisServer } from './security';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
-import type { DitSchedule, EmsSettings, Readings } from './types';
+import { isOpenAlert } from './state';
+import type { AlertRecord, DitSchedule, EmsSettings, Readings } from './types';
 
 export interface ControlDeps extends Record<string, unknown> {
   ctx: Context;
@@ -20,16 +22,26 @@ export interface ControlDeps extends Record<string, unknown> {
   clearLimits(): void;
   /** For fixtures and message lists, which outgrow the API's body limit. */
   bodyLimit: number;
+  /** Names besides the local ones under which callers reach this server. */
+  hostNames: readonly string[];
 }
 
 /** Test hooks under /__control/: reset, emit, faults, request log, sockets, state, simulation. No token needed. */
 export const controlApi = shared<ControlDeps>('control API', async (app, deps) => {
   const { ctx, faults, log, simulation } = deps;
 
-  // The control API answers only the plain spelling of its paths, and only same-origin callers: no other
-  // page open in the browser may read its log or reset the users.
+  const hostNames = new Set([...LOCAL_HOST_NAMES, ...deps.hostNames.map((h) => h.toLowerCase())]);
+  const port = () => (app.server.address() as AddressInfo).port;
+
+  // The control API answers only the plain spelling of its paths, only requests addressed to this server by
+  // one of its names, and only same-origin callers: no other page open in the browser may read its log or
+  // reset the users, not even one whose own name was made to point here.
   app.addHook('onRequest', async (req, reply) => {
     if (!isControlPath(req.normalPath)) return undefined;
+    if (!namesThisServer(req.headers.host, hostNames, port()))
+      return reply
+        .code(403)
+        .send({ message: 'The control API answers requests addressed to this server only' });
     if (isCrossOrigin(req.headers))
       return reply.code(403).send({ message: 'The control API answers same-origin requests only' });
     if (rawPathname(req.url) !== req.normalPath)
@@ -88,6 +100,22 @@ export const controlApi = shared<ControlDeps>('control API', async (app, deps) =
       if (slot) releaseHeld(ctx.state, ctx.hub, slot, Date.now());
     }
     return { sent: routed.length };
+  });
+
+  // Raises and clears alerts as the simulation would: the open alerts become exactly the given records
+  // (each with a text device of the fixture), the cleared ones stay for the history.
+  app.put('/__control/alerts/open', { bodyLimit: deps.bodyLimit }, async (req) => {
+    const { alerts } = bodyObject(req);
+    if (!Array.isArray(alerts)) throw new HttpError(400, 'Give alerts as a list');
+    const entries = alerts.map((record, i) => {
+      if (!isRecord(record) || typeof record.device !== 'string')
+        throw new HttpError(400, `alerts[${i}] needs a text device`);
+      const slot = ctx.state.device(record.device);
+      if (!slot) throw new HttpError(404, `alerts[${i}]: unknown device ${record.device}`);
+      return { account: slot.entry.account, record: record as unknown as AlertRecord };
+    });
+    ctx.state.alerts = [...ctx.state.alerts.filter((a) => !isOpenAlert(a.record)), ...entries];
+    return { open: entries.length };
   });
 
   app.post('/__control/faults', async (req) => {

@@ -42,7 +42,14 @@ const ditEntry = {
   properties: { val: temperature, originalVal: shadow },
 } as const;
 
-const day = { type: 'array', minItems: 24, maxItems: 24, items: ditEntry } as const;
+/** A day type's 24 hours; none at all when the controller sent no schedule for it (nothing to change). */
+const day = {
+  type: 'array',
+  maxItems: 24,
+  items: ditEntry,
+  if: { minItems: 1 },
+  then: { minItems: 24 },
+} as const;
 
 export const DAY_TYPES = ['weekday', 'saturday', 'sunday'] as const;
 

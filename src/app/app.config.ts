@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -7,6 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AlertNews } from './alert-news';
 import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
 import {
@@ -18,6 +19,9 @@ import {
   SPACES_SCREEN,
   THERMOSTAT_SCREEN,
 } from './shell/screens';
+import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/server/interceptors';
+import { provideSessionToken } from './shell/session/token-store';
+import { unauthorizedInterceptor } from './shell/session/unauthorized.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,9 +48,21 @@ export const appConfig: ApplicationConfig = {
       provide: IMPERSONATE_SCREEN,
       useValue: () => import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
     },
-    provideHttpClient(withFetch()),
+    // Every request takes this one path, outermost first: failures as responses, the time limit, the
+    // bearer token where one belongs, and the session's rule for a 401.
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([
+        failureInterceptor,
+        timeLimitInterceptor,
+        bearerInterceptor,
+        unauthorizedInterceptor,
+      ]),
+    ),
+    provideSessionToken(),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),
     provideAppInitializer(() => inject(AppUpdates).start()),
+    provideAppInitializer(() => inject(AlertNews).start()),
   ],
 };

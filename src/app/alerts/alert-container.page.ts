@@ -16,7 +16,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { Alert } from '../domain/alert';
-import type { BuildingStream } from '../domain/building';
+import { type BuildingStream, attachBuilding } from '../domain/building';
 import { isRecord, parseJson } from '../domain/wire';
 import { BasePage } from '../shell/base-page';
 import { HttpLoader } from '../shell/server/http.loader';
@@ -74,7 +74,7 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
   readonly building = input.required<BuildingStream>();
 
   readonly alertList = signal<AlertListName>('open');
-  /** The open alerts as they were when the page was made; not refreshed later. */
+  /** The building's open alerts, following its stream: a refresh of the alerts reaches the list at once. */
   readonly openAlerts = new BehaviorSubject<Alert[] | undefined>(undefined);
   readonly historicalAlerts = new BehaviorSubject<Alert[] | undefined>(undefined);
   readonly historicalLoaded = signal(false);
@@ -94,7 +94,9 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.openAlerts.next(this.building().getValue().alerts);
+    // Every push, not only a new list: the first pairing adds to the building's list in place.
+    const follow = this.building().subscribe((b) => this.openAlerts.next(b.alerts));
+    this.destroyRef.onDestroy(() => follow.unsubscribe());
     const timer = setTimeout(() => this.cdr.markForCheck(), REDRAW_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
@@ -121,8 +123,7 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
         this.pending--;
         const body = parseJson(response.body);
         if (!Array.isArray(body)) return this.historyNotLoaded();
-        const alerts = body.filter(isRecord) as Alert[];
-        for (const alert of alerts) alert.building = stream;
+        const alerts = body.filter(isRecord).map((record) => attachBuilding(record, stream));
         this.historicalAlerts.next(alerts);
         this.historicalLoaded.set(true);
         this.loadingAlerts.set(false);

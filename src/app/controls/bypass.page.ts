@@ -205,7 +205,7 @@ export class BypassPage implements TxGenerator, OnInit {
     if (value === 'bypass' || value === 'auto') this.segment.set(value);
   }
 
-  changedFn(event: StepperEvent): void {
+  changedFn(event: StepperEvent<number>): void {
     this.hrs.update((h) => stepHours(h, event.raised));
   }
 

@@ -222,15 +222,9 @@ export class OutdoorSetpointsPage implements TxGenerator {
     return { key, val: this.settings };
   }
 
-  readonly decorate = (model: unknown): unknown => {
-    const m = model as SettingModel;
-    return m.val?.[m.key];
-  };
+  readonly decorate = (m: SettingModel): unknown => m.val?.[m.key];
 
-  readonly changedFn = (model: unknown): boolean => {
-    const m = model as SettingModel;
-    return settingChanged(m.val, m.key);
-  };
+  readonly changedFn = (m: SettingModel): boolean => settingChanged(m.val, m.key);
 
   /** The shadow key's value, as the controller's record holds it. */
   shadowOf(key: SetpointKey): unknown {
@@ -257,9 +251,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     return nightIndoorSupported(this.settings);
   }
 
-  onChanged(event: StepperEvent): void {
-    const m = event.model as SettingModel;
-    this.edit((s) => stepSetting(s, m.key, event.raised));
+  onChanged({ model, raised }: StepperEvent<SettingModel>): void {
+    this.edit((s) => stepSetting(s, model.key, raised));
   }
 
   onUndo(): void {

@@ -7,7 +7,10 @@ export interface StepperEvent<T = unknown> {
   readonly raised: boolean;
 }
 
-/** Lower and raise buttons around a value. It only reports: its owner changes the model. */
+/**
+ * Lower and raise buttons around a value. It only reports: its owner changes the model. The model's
+ * type is its owner's (an hour's entry, a setting, a number of hours), taken from the bound input.
+ */
 @Component({
   selector: 'kel-stepper',
   // Its model is a record its owner edits in place, so the input never changes: it redraws with its owner.
@@ -69,16 +72,16 @@ export interface StepperEvent<T = unknown> {
     >
   `,
 })
-export class StepperComponent {
-  readonly model = input<unknown>();
-  readonly decorator = input<(model: unknown) => unknown>((model) => model);
-  readonly changedFn = input<(model: unknown) => boolean>(() => false);
+export class StepperComponent<T = unknown> {
+  readonly model = input.required<T>();
+  readonly decorator = input<(model: T) => unknown>((model) => model);
+  readonly changedFn = input<(model: T) => boolean>(() => false);
   readonly disabled = input(false);
   /** The row's label, which names the stepper's group. */
   readonly label = input('');
   // The name its owners bind to on every control screen.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
-  readonly onChanged = output<StepperEvent>();
+  readonly onChanged = output<StepperEvent<T>>();
 
   protected text(): string {
     return show(this.decorator()(this.model()));

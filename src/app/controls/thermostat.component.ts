@@ -173,16 +173,16 @@ export class KelThermostatComponent implements TxGenerator {
     return entryAt(this.config, this.segment(), row.pos);
   }
 
-  readonly showSetpoint = (entry: unknown): unknown => (isRecord(entry) ? entry['val'] : undefined);
-  readonly changedFn = (entry: unknown): boolean => isRecord(entry) && entryChanged(entry);
+  readonly showSetpoint = (entry: DitEntry | undefined): unknown => entry?.val;
+  readonly changedFn = (entry: DitEntry | undefined): boolean => entry !== undefined && entryChanged(entry);
 
   getOutdoorSetpoint(): unknown {
     const b = this.current();
     return activeOutdoorSetpoint(b?.settings, b?.readings, Date.now());
   }
 
-  onChanged(event: StepperEvent): void {
-    if (!isRecord(event.model)) return;
+  onChanged(event: StepperEvent<DitEntry | undefined>): void {
+    if (!event.model) return;
     stepEntry(event.model, event.raised);
     this.editedDit.editing();
     this.txManager.tx.next(TxState.DIRTY);

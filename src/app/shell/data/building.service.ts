@@ -1,27 +1,39 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { BehaviorSubject, EMPTY, Observable, ReplaySubject, Subscription, catchError, map, take } from 'rxjs';
+import { Platform } from '@ionic/angular/platform';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subject,
+  Subscription,
+  catchError,
+  map,
+  take,
+} from 'rxjs';
 import { TxManager } from './tx-manager';
 import { HttpLoader, type ServerResponse } from '../server/http.loader';
 import { AuthService } from '../server/auth.service';
 import { ConnectionState } from '../connection';
-import { SessionEnded } from '../session-ended';
-import type { Building, BuildingStream } from '../../domain/building';
-import { type Portfolio, applyMessage, buildPortfolio } from '../../domain/portfolio';
-import { refreshReadings, replaceAlerts } from '../../domain/refresh';
+import { isSignedIn, leavesSession } from '../session/session-state';
+import { SessionService } from '../session/session.service';
+import type { Alert, Building, BuildingStream } from '../../domain/building';
+import type { LoadState } from '../../domain/load-state';
+import {
+  type Portfolio,
+  applyMessage,
+  buildPortfolio,
+  pairAlerts,
+  pairAlertsAgain,
+} from '../../domain/portfolio';
+import { refreshReadings } from '../../domain/refresh';
 import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
-import { type OverlayHandle, openOverlay } from '../ui/overlay';
 import { TagRepo } from '../../domain/tag';
+import { AlertsFollow } from './alerts-follow';
 
-export const LOADING_TEXT = 'Loading building data...';
-
-/**
- * Where the current loading stands. `stale`: the list is shown, but the latest attempt to bring it up
- * to date failed. A failed alerts request leaves the alerts unknown, never "none".
- */
-export type LoadState = 'loading' | 'loaded' | 'stale' | 'failed';
+export type { LoadState } from '../../domain/load-state';
 
 export interface PortfolioLoading {
   /** Emits the list of building streams once, in the order of the response, then completes. */
@@ -40,16 +52,24 @@ interface Loading {
   readonly list: ReplaySubject<BuildingStream[]>;
   readonly tags: BehaviorSubject<TagRepo>;
   portfolio?: Portfolio;
+  /** The alerts have been paired once: later pairings can tell what is new. */
+  paired?: boolean;
+  /** An alerts request of this loading is under way. */
+  pairing?: boolean;
+  /** Alerts refreshes that failed in a row since the last good one. */
+  failures?: number;
 }
+
+/** A few failed alerts refreshes are a bad minute; this many in a row are worth saying. */
+export const ALERTS_FAILURES_SHOWN = 3;
 
 /** Loads the signed-in account's portfolio and its open alerts, and keeps it live. */
 @Injectable({ providedIn: 'root' })
 export class BuildingService {
   private readonly loader = inject(HttpLoader);
-  private readonly loading = inject(LoadingController);
   private readonly auth = inject(AuthService);
   private readonly txManager = inject(TxManager);
-  private readonly session = inject(SessionEnded);
+  private readonly session = inject(SessionService);
 
   readonly buildingsUrl = 'v2/buildings';
   readonly alertsUrl = 'v2/alerts';
@@ -61,6 +81,16 @@ export class BuildingService {
   /** The current loading's buildings and alerts, for the notice on the home screen. */
   readonly buildingsState = signal<LoadState>('loading');
   readonly alertsState = signal<LoadState>('loading');
+  /** True while a loading's buildings are asked for and none are listed yet: the screen shows it. */
+  readonly fetchingList = signal(false);
+
+  /** Open alerts that a refresh found and the pairing before it did not have, in the answer's order. */
+  readonly newAlerts: Observable<Alert[]>;
+  /** Emits after each pairing, the first included: lists of the portfolio's alerts gather again. */
+  readonly alertsPaired: Observable<void>;
+  private readonly opened = new Subject<Alert[]>();
+  private readonly paired = new Subject<void>();
+  private readonly follow = new AlertsFollow(() => this.refreshAlerts(), inject(Platform));
 
   private list: Observable<BuildingStream[]> = new ReplaySubject<BuildingStream[]>(1);
   private liveUpdates?: Subscription;
@@ -70,13 +100,20 @@ export class BuildingService {
   private early?: PortfolioRequests;
 
   constructor() {
+    this.newAlerts = this.opened.asObservable();
+    this.alertsPaired = this.paired.asObservable();
     // Whatever was pushed while the connection was down is missed: fetch it again.
     inject(ConnectionState).back.subscribe(() => {
-      if (this.session.signedIn && this.current) void this.refresh();
+      if (isSignedIn(this.session.state()) && this.current) void this.refresh();
     });
-    this.session.over.subscribe(() => {
+    this.session.events.subscribe((event) => {
+      // The user is known and the home screen is on its way: ask for the portfolio now.
+      if (event === 'signed-in') this.prefetch();
+      if (!leavesSession(event)) return;
+      this.follow.stop();
       this.current = undefined;
       this.early = undefined;
+      this.fetchingList.set(false);
       this.liveUpdates?.unsubscribe();
     });
   }
@@ -114,7 +151,7 @@ export class BuildingService {
     this.list = loading.list.pipe(catchError(() => EMPTY));
     this.buildingsState.set('loading');
     this.alertsState.set('loading');
-    void this.fetch(loading, this.showOverlay());
+    void this.fetch(loading);
     return { buildings: loading.list.asObservable(), tags: loading.tags };
   }
 
@@ -127,9 +164,7 @@ export class BuildingService {
     const loading = this.current;
     if (!loading) return Promise.resolve();
     if (this.refreshing) return this.refreshing;
-    const run = loading.portfolio
-      ? this.update(loading, loading.portfolio)
-      : this.fetch(loading, this.showOverlay());
+    const run = loading.portfolio ? this.update(loading, loading.portfolio) : this.fetch(loading);
     const settled = run.finally(() => {
       if (this.refreshing === settled) this.refreshing = undefined;
     });
@@ -146,10 +181,6 @@ export class BuildingService {
     this.liveUpdates = this.auth
       .establishSocket()
       .subscribe((message) => applyMessage(message, byDevice, streams, this.txManager, new Date()));
-  }
-
-  private showOverlay(): OverlayHandle {
-    return openOverlay(this.loading.create({ message: LOADING_TEXT }));
   }
 
   /** Both go out as soon as the token is read; HttpLoader replays each outcome to a later subscriber. */
@@ -170,13 +201,17 @@ export class BuildingService {
     );
   }
 
-  private fetch(loading: Loading, overlay: OverlayHandle): Promise<void> {
+  private fetch(loading: Loading): Promise<void> {
     const { buildings, alerts } = this.early ?? this.requestPortfolio();
     this.early = undefined;
+    this.fetchingList.set(true);
+    const fetched = () => {
+      if (this.current === loading) this.fetchingList.set(false);
+    };
     return new Promise((done) =>
       buildings.subscribe({
         next: (response) => {
-          overlay.dismiss();
+          fetched();
           const portfolio =
             this.current === loading
               ? buildPortfolio(parseJson(response.body), (b) => new BehaviorSubject(b))
@@ -190,6 +225,7 @@ export class BuildingService {
           loading.portfolio = portfolio;
           loading.tags.next(portfolio.tags);
           this.establishSocket(portfolio.byDevice, portfolio.streams);
+          this.follow.start();
           this.buildingsState.set('loaded');
           loading.list.next(portfolio.list);
           loading.list.complete();
@@ -197,7 +233,7 @@ export class BuildingService {
           this.pair(loading, portfolio, alerts).then(done);
         },
         error: () => {
-          overlay.dismiss();
+          fetched();
           if (this.current === loading) this.buildingsState.set('failed');
           done();
         },
@@ -232,26 +268,58 @@ export class BuildingService {
     return Promise.all([readings, this.pair(loading, portfolio, alerts)]).then(() => undefined);
   }
 
-  /** Attaches the open alerts, in place of those of an earlier pairing of the same loading. */
+  // --- The open alerts follow ---------------------------------------------------------------------
+
+  /**
+   * The follow's tick: asks for the open alerts of the current loading again and pairs them in place.
+   * Nothing while signed out, while the portfolio is still being loaded or fetched again, or while an
+   * alerts request is under way; a loading replaced since (a new home screen) is never the current one.
+   */
+  private refreshAlerts(): void {
+    const loading = this.current;
+    const portfolio = loading?.portfolio;
+    if (!isSignedIn(this.session.state()) || !loading || !portfolio || this.refreshing || loading.pairing)
+      return;
+    void this.pair(loading, portfolio, this.requestAlerts());
+  }
+
+  /**
+   * Attaches the open alerts. The first pairing of a loading attaches them as they come; a later one
+   * changes only the buildings whose alerts changed and tells which alerts are new. A later one that
+   * fails keeps the alerts shown, and says so only after a few in a row.
+   */
   private pair(loading: Loading, portfolio: Portfolio, alerts: Observable<unknown[]>): Promise<void> {
-    const paired = this.alertsState() === 'loaded' || this.alertsState() === 'stale';
-    return new Promise((done) =>
+    loading.pairing = true;
+    return new Promise<void>((done) =>
       alerts.subscribe({
         next: (body) => {
           if (this.current !== loading) return;
-          this.alertCount.next(replaceAlerts(body, portfolio.list));
+          if (loading.paired) {
+            const change = pairAlertsAgain(body, portfolio.list);
+            this.alertCount.next(change.count);
+            if (change.opened.length) this.opened.next(change.opened);
+          } else {
+            this.alertCount.next(pairAlerts(body, portfolio.list));
+            loading.paired = true;
+          }
+          loading.failures = 0;
           this.alertsState.set('loaded');
+          this.paired.next();
         },
         error: () => {
           if (this.current === loading) {
-            // Alerts that were never paired are unknown: no count, rather than one that looks all clear.
-            this.alertsState.set(paired ? 'stale' : 'failed');
-            if (!paired) this.alertCount.next(undefined);
+            if (!loading.paired) {
+              // Alerts that were never paired are unknown: no count, rather than one that looks all clear.
+              this.alertsState.set('failed');
+              this.alertCount.next(undefined);
+            } else if ((loading.failures = (loading.failures ?? 0) + 1) >= ALERTS_FAILURES_SHOWN) {
+              this.alertsState.set('stale');
+            }
           }
           done();
         },
         complete: done,
       }),
-    );
+    ).finally(() => (loading.pairing = false));
   }
 }

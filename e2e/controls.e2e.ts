@@ -201,9 +201,12 @@ test.describe('editing the schedule', () => {
     await server.reset(elm());
     const screen = await openThermostat(page, 'Elm Court');
     await hourRow(shown(screen), '5am').getByRole('button', { name: 'Raise' }).click();
-    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', noEcho: true });
+    // Held at the server: the refetch after the socket's reconnect (the fast-forward outlasts its
+    // heartbeat) must not find the change applied, which would confirm it.
+    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', delay: 60_000 });
     await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(screen)).toHaveClass('SAVING');
+    await expect.poll(async () => (await server.requests()).filter((r) => r.method === 'PUT').length).toBe(1);
     await page.clock.fastForward(19_000);
     await expect(bar(screen)).toHaveClass('SAVING');
     await page.clock.fastForward(1_000);

@@ -32,6 +32,9 @@ function otherThan(held: Record<string, unknown>): Record<string, unknown> {
   return other;
 }
 
+const fetchesOf = (server: DemoServer) => async () =>
+  (await server.requests()).filter((r) => r.method === 'GET' && r.path === '/v2/buildings').length;
+
 async function editedThermostat(page: import('@playwright/test').Page, server: DemoServer) {
   await server.reset(ELM());
   await openBuilding(page, 'Elm Court');
@@ -43,16 +46,26 @@ async function editedThermostat(page: import('@playwright/test').Page, server: D
 test('a save that timed out succeeds when the echo of exactly what it sent comes late, not on another echo', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(LOST_SOCKET);
   await page.clock.install();
   const screen = await editedThermostat(page, server);
-  await server.fault({ method: 'PUT', path: PATH, noEcho: true });
+  const fetches = fetchesOf(server);
+  // The controller takes its time: the change is not there when the reconnect after the long
+  // fast-forward fetches the portfolio again, so only the echo can confirm it.
+  await server.fault({ method: 'PUT', path: PATH, delay: 60_000 });
   await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
   await expect(bar(screen)).toHaveClass('SAVING');
+  await expect.poll(async () => (await puts(server)).length).toBe(1);
   await page.clock.fastForward(20_000);
   await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
   await expect(bar(screen)).toContainText('Could not update settings.');
   const held = await heldAfterSave(server);
+  // The fast-forward outlasts the socket's heartbeat: it reconnects, and the portfolio is fetched
+  // again, without the change yet. Echoes reach the client once it is back.
+  await expect.poll(fetches, { timeout: 15_000 }).toBe(2);
+  await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
 
   await server.emit({ id: 'dev-elm', type: 'config.dit', ...otherThan(held) });
   await server.emit({ id: 'dev-elm', type: 'config.dit', emsSettings: held['emsSettings'] });
@@ -79,8 +92,7 @@ for (const [what, otherValues, after] of [
     consoleErrors.allow(LOST_SOCKET, FAILED_RESOURCE);
     await page.clock.install();
     const screen = await editedThermostat(page, server);
-    const fetches = async () =>
-      (await server.requests()).filter((r) => r.method === 'GET' && r.path === '/v2/buildings').length;
+    const fetches = fetchesOf(server);
     expect(await server.dropSockets({ hold: true })).toBeGreaterThan(0);
     await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(screen)).toHaveClass('SAVING');

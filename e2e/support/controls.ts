@@ -42,8 +42,8 @@ export function controlledBuilding(
 }
 
 /** Signs in as the manager and opens the building's screen. */
-export async function openBuilding(page: Page, name: string): Promise<Locator> {
-  await openSignedIn(page, USERS.manager.username, USERS.manager.password);
+export async function openBuilding(page: Page, name: string, mode?: 'ios' | 'md'): Promise<Locator> {
+  await openSignedIn(page, USERS.manager.username, USERS.manager.password, mode);
   await page.locator('card-container', { hasText: name }).first().click();
   return page.locator('kel-detail-tabs');
 }

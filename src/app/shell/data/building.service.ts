@@ -144,8 +144,6 @@ export class BuildingService {
       list: new ReplaySubject<BuildingStream[]>(1),
       tags: new BehaviorSubject(new TagRepo()),
     };
-    // A new portfolio (another account): edits made in the one before have no screen any more.
-    this.txManager.discardAll();
     this.current = loading;
     this.refreshing = undefined;
     this.list = loading.list.pipe(catchError(() => EMPTY));

@@ -18,6 +18,7 @@ import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { MetricGroupComponent } from './metric-group.component';
+import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
@@ -25,6 +26,7 @@ import { MetricGroupComponent } from './metric-group.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    TabPageContentDirective,
     IonButton,
     IonIcon,
     MetricCellComponent,

@@ -190,7 +190,8 @@ export class HomePage implements OnInit {
     const { ImpersonateModal } = await import('../session/impersonate.modal');
     const modal = await this.modals.create({
       component: ImpersonateModal,
-      htmlAttributes: { 'aria-labelledby': 'impersonate-title' },
+      // Ionic moves the modal's aria attributes into its shadow root, where no id of the page resolves.
+      htmlAttributes: { 'aria-label': 'Impersonate' },
     });
     await modal.present();
   }
@@ -204,7 +205,7 @@ export class HomePage implements OnInit {
       const modal = await this.modals.create({
         component: TagModal,
         componentProps: { tags: this.tags, active: this.activeTag() },
-        htmlAttributes: { 'aria-labelledby': 'tag-modal-title' },
+        htmlAttributes: { 'aria-label': `Filter by ${this.tags.getValue().category}` },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();

@@ -167,9 +167,7 @@ const SCREENS: {
       await home(page, mode);
       await page.locator('page-home ion-footer').getByRole('button', { name: 'Name' }).hover();
       // Let the hover's colour transition end.
-      await page.evaluate(() =>
-        Promise.all(document.getAnimations({ subtree: true } as never).map((a) => a.finished)),
-      );
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     },
   },
   {

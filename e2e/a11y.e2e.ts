@@ -355,37 +355,65 @@ for (const screen of SCREENS) {
   }
 }
 
+/** Every control on the page that is smaller than 44 by 44 CSS pixels, one line each. */
+function tooSmall(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROLS =
+      'ion-button, ion-back-button, ion-menu-button, ion-tab-button, ion-segment-button, ion-fab-button, ' +
+      'ion-item[button], ion-toggle, ion-radio, ion-checkbox, card-container, a[href], [role="button"], ' +
+      'button:not([tabindex="-1"])';
+    // The toast draws its buttons in its own shadow root.
+    const roots: ParentNode[] = [
+      document,
+      ...Array.from(document.querySelectorAll('ion-toast')).flatMap((t) =>
+        t.shadowRoot ? [t.shadowRoot] : [],
+      ),
+    ];
+    const controls = roots.flatMap((root) => Array.from(root.querySelectorAll(CONTROLS)));
+    return controls.flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      // Hidden pages of the stack and collapsed parts have no box: not a target.
+      if (box.width === 0 || box.height === 0 || el.closest('.ion-page-hidden, [aria-hidden="true"]'))
+        return [];
+      return box.width >= 44 && box.height >= 44
+        ? []
+        : [
+            `${el.localName}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}" ${box.width}×${box.height}`,
+          ];
+    });
+  });
+}
+
+for (const screen of SCREENS) {
+  for (const mode of MODES) {
+    test(`every control on ${screen.name} is at least 44 by 44 pixels, ${mode}`, async ({
+      page,
+      server,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(...(screen.allow ?? []));
+      await server.reset(PORTFOLIO);
+      await screen.reach(page, mode, server);
+      expect(await tooSmall(page)).toEqual([]);
+    });
+  }
+}
+
 test('every control on the main screens is at least 44 by 44 pixels', async ({ page, server }) => {
   await server.reset(PORTFOLIO);
-  const tooSmall = () =>
-    page.evaluate(() => {
-      const controls = document.querySelectorAll(
-        'ion-button, ion-back-button, ion-menu-button, ion-tab-button, ion-item[button], card-container, button:not([tabindex="-1"])',
-      );
-      return Array.from(controls).flatMap((el) => {
-        const box = el.getBoundingClientRect();
-        // Hidden pages of the stack and collapsed parts have no box: not a target.
-        if (box.width === 0 || box.height === 0 || el.closest('.ion-page-hidden, [aria-hidden="true"]'))
-          return [];
-        return box.width >= 44 && box.height >= 44
-          ? []
-          : [`${el.localName} "${(el.textContent ?? '').trim()}" ${box.width}×${box.height}`];
-      });
-    });
-
   for (const mode of ['ios', 'md'] as const) {
     await openApp(page, mode);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-    expect(await tooSmall(), `${mode} sign-in`).toEqual([]);
+    expect(await tooSmall(page), `${mode} sign-in`).toEqual([]);
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
-    expect(await tooSmall(), `${mode} forgot password`).toEqual([]);
+    expect(await tooSmall(page), `${mode} forgot password`).toEqual([]);
 
     await openBuilding(page, mode, 'Alder Place');
-    expect(await tooSmall(), `${mode} building screen`).toEqual([]);
+    expect(await tooSmall(page), `${mode} building screen`).toEqual([]);
     await page.locator('kel-detail-tabs').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('kel-detail-tabs')).toHaveCount(0);
-    expect(await tooSmall(), `${mode} home`).toEqual([]);
+    expect(await tooSmall(page), `${mode} home`).toEqual([]);
     await page.evaluate(() => localStorage.clear());
   }
 });

@@ -56,6 +56,7 @@ import { BUILDING_SCREEN } from './building-screen';
     kel-alert .building-name {
       display: block;
       width: 100%;
+      min-height: 44px;
       margin: 0 0 6px;
       padding: 6px 0;
       border: 0;

@@ -1,23 +1,22 @@
 import type { Locator, Page } from '@playwright/test';
-import { building, fixture, USERS } from './support/data';
+import { DAY_TYPES } from '../src/app/domain/wire-format';
+import type { DayType, DitEntry, EmsSettings, Readings } from '../server/types';
+import { building, DEFAULT_READINGS, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { manager, viewer } = USERS;
 
-type Day = 'weekday' | 'saturday' | 'sunday';
+type Day = DayType;
 
 /** Hour h of a day type holds base + h, so every hour and day shows a value of its own. */
 const BASE: Record<Day, number> = { weekday: 50, saturday: 30, sunday: 10 };
 const schedule = () =>
   Object.fromEntries(
-    (Object.keys(BASE) as Day[]).map((d) => [
-      d,
-      Array.from({ length: 24 }, (_, h) => ({ val: BASE[d] + h })),
-    ]),
-  );
+    DAY_TYPES.map((d) => [d, Array.from({ length: 24 }, (_, h) => ({ val: BASE[d] + h }))]),
+  ) as Record<Day, DitEntry[]>;
 
-const SETTINGS = {
+const SETTINGS: EmsSettings = {
   outsideDaySetpoint: 55,
   outsideNightSetpoint: 45,
   nightInsideMinTemperature: 62,
@@ -28,17 +27,14 @@ const SETTINGS = {
 function thermostatBuilding(
   id: string,
   name: string,
-  settings: Record<string, unknown> | null = {},
-  readings: Record<string, unknown> = {},
+  settings: EmsSettings | null = {},
+  readings: Readings = {},
 ) {
-  const b = building({ id, name });
-  const device = (b.record['devices'] as Record<string, unknown>[])[0];
-  const config = device['config'] as Record<string, unknown>;
-  config['dit'] = schedule();
-  if (settings === null) delete config['emsSettings'];
-  else config['emsSettings'] = { ...SETTINGS, ...settings };
-  const metrics = device['metrics'] as { data: Record<string, unknown> };
-  Object.assign(metrics.data, readings);
+  const b = building({ id, name, readings: { ...DEFAULT_READINGS, ...readings } });
+  const config = (b.record.devices![0].config ??= {});
+  config.dit = schedule();
+  if (settings === null) delete config.emsSettings;
+  else config.emsSettings = { ...SETTINGS, ...settings };
   return b;
 }
 
@@ -180,7 +176,7 @@ test.describe('editing the schedule', () => {
     const put = await lastPut(server);
     expect(put?.path).toBe('/v2/devices/dev-elm/config');
     const expected = schedule();
-    expected['sunday'][7] = { val: 19, originalVal: 17 } as never;
+    expected.sunday[7] = { val: 19, originalVal: 17 };
     expect(put?.body).toEqual({ dit: expected, emsSettings: SETTINGS });
 
     // Another building's echo is applied to it, and confirms nothing here.
@@ -188,8 +184,8 @@ test.describe('editing the schedule', () => {
     await page.clock.fastForward(1000);
     await expect(bar(screen)).toHaveClass('SAVING');
 
-    const state = (await server.state()) as { buildings: { record: { devices: { config: unknown }[] } }[] };
-    const stored = state.buildings[0].record.devices[0].config as Record<string, unknown>;
+    const state = await server.state();
+    const stored = state.buildings[0].record.devices![0].config!;
     await server.emit({
       id: 'dev-elm',
       type: 'config.dit',
@@ -318,7 +314,7 @@ test.describe('editing the schedule', () => {
     await row.getByRole('button', { name: 'Raise' }).click();
     await expect(bar(screen)).toHaveClass('DIRTY');
     const dit = schedule();
-    dit['weekday'][5] = { val: 80 };
+    dit.weekday[5] = { val: 80 };
     await server.emit({ id: 'dev-elm', type: 'config.dit', dit });
     await expect(bar(screen)).toHaveClass('PRISTINE');
     await expect(bar(screen)).toHaveText("The controller's settings replaced the unsaved changes.");
@@ -463,21 +459,22 @@ test.describe('outdoor setpoints', () => {
     await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveText('45');
     await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).not.toHaveClass(/changed/);
 
-    // An unsaved edit stays in the record when the page closes; the schedule's bar is empty again.
+    // Closing with an unsaved edit asks; discarded, nothing of it is left, and the schedule's bar is empty again.
     await row(screen, 'Day Schedule ACTIVE when Outdoor is Below:')
       .getByRole('button', { name: 'Raise' })
       .click();
     await expect(setBar).toHaveClass('DIRTY');
     await screen.getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(screen).toHaveCount(0);
     await expect(bar(thermostat)).toHaveClass('PRISTINE');
-    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('56');
+    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('55');
     await hourRow(shown(thermostat), '5am').getByRole('button', { name: 'Raise' }).click();
     await bar(thermostat).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(thermostat)).toContainText('Updates were successful!');
-    expect((await lastPut(server))?.body).toMatchObject({
-      emsSettings: { outsideDaySetpoint: 56, outsideDaySetpoint_orig: 55 },
-    });
+    const sent = (await lastPut(server))?.body as { emsSettings: Record<string, unknown> };
+    expect(sent.emsSettings).toMatchObject({ outsideDaySetpoint: 55 });
+    expect(sent.emsSettings).not.toHaveProperty('outsideDaySetpoint_orig');
   });
 
   test('an echo that replaces unsaved settings empties the bar and says so', async ({ page, server }) => {

@@ -16,7 +16,7 @@ const ACCOUNTS = [
 // The twin on the administrator's own account comes last, so the server routes messages for the
 // shared device to the administrator's own account only: the south twin must never see them.
 const southTwin = building({ id: 'shared', name: 'South Twin', account: 'acc-south' });
-southTwin.record['_id'] = 'bld-south-twin';
+southTwin.record._id = 'bld-south-twin';
 
 const portfolio = () =>
   fixture({

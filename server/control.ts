@@ -1,12 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
 import type { Context } from './context';
 import { markPolled } from './devices';
+import { releaseHeld } from './held';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
+import { isControlPath, rawPathname } from './paths';
+import { shared } from './plugins/shared';
+import { LOCAL_HOST_NAMES, isCrossOrigin, namesThisServer } from './security';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
 import type { DitSchedule, EmsSettings, Readings } from './types';
 
-export interface ControlDeps {
+export interface ControlDeps extends Record<string, unknown> {
   ctx: Context;
   faults: Faults;
   log: RequestLog;
@@ -17,11 +21,32 @@ export interface ControlDeps {
   clearLimits(): void;
   /** For fixtures and message lists, which outgrow the API's body limit. */
   bodyLimit: number;
+  /** Names besides the local ones under which callers reach this server. */
+  hostNames: readonly string[];
 }
 
 /** Test hooks under /__control/: reset, emit, faults, request log, sockets, state, simulation. No token needed. */
-export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
+export const controlApi = shared<ControlDeps>('control API', async (app, deps) => {
   const { ctx, faults, log, simulation } = deps;
+
+  const hostNames = new Set([...LOCAL_HOST_NAMES, ...deps.hostNames.map((h) => h.toLowerCase())]);
+  const port = () => (app.server.address() as AddressInfo).port;
+
+  // The control API answers only the plain spelling of its paths, only requests addressed to this server by
+  // one of its names, and only same-origin callers: no other page open in the browser may read its log or
+  // reset the users, not even one whose own name was made to point here.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isControlPath(req.normalPath)) return undefined;
+    if (!namesThisServer(req.headers.host, hostNames, port()))
+      return reply
+        .code(403)
+        .send({ message: 'The control API answers requests addressed to this server only' });
+    if (isCrossOrigin(req.headers))
+      return reply.code(403).send({ message: 'The control API answers same-origin requests only' });
+    if (rawPathname(req.url) !== req.normalPath)
+      return reply.code(400).send({ message: `Use the plain path ${req.normalPath} for the control API` });
+    return undefined;
+  });
 
   const setSimulation = (running: unknown, rate: unknown) => {
     if (typeof running !== 'boolean') throw new HttpError(400, 'running must be true or false');
@@ -68,6 +93,10 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
       if (body.apply === true) applyMessage(ctx, payload);
       if (account === undefined) ctx.hub.toAll(payload, event);
       else ctx.hub.toAccount(account, payload, event);
+      // Readings that bring a controller back online hand it the changes kept for it.
+      const slot =
+        body.apply === true && isRecord(payload) ? ctx.state.device(String(payload.id)) : undefined;
+      if (slot) releaseHeld(ctx.state, ctx.hub, slot, Date.now());
     }
     return { sent: routed.length };
   });
@@ -111,7 +140,7 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
     setSimulation(running, rate);
     return { running: simulation.running, rate: simulation.rate ?? null };
   });
-}
+});
 
 /** Makes an emitted message true in the server's state too. */
 function applyMessage(ctx: Context, payload: unknown): void {

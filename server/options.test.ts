@@ -26,6 +26,17 @@ describe('command line', () => {
     expect(() => parseArgs(['--cors-origin', value])).toThrow(/--cors-origin/);
   });
 
+  it('collects the control API host names in lower case, and refuses a name with a port or a path', () => {
+    expect(parseArgs(['--host-name', 'DevBox.local', '--host-name', 'ci']).hostNames).toEqual([
+      'devbox.local',
+      'ci',
+    ]);
+    for (const bad of ['devbox:8100', 'a/b', undefined])
+      expect(() => parseArgs(bad === undefined ? ['--host-name'] : ['--host-name', bad])).toThrow(
+        /--host-name/,
+      );
+  });
+
   it('keeps the test control API off unless asked', () => {
     expect(parseArgs([]).testControl).toBeUndefined();
     expect(parseArgs(['--test-control']).testControl).toBe(true);

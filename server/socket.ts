@@ -6,6 +6,13 @@ import type { State } from './state';
 export const SOCKET_PATH = '/mobile-socket/socket.io';
 export const DEVICE_EVENT = 'device:updated';
 
+/**
+ * Heartbeat: the server pings every 5 s and the client gives up 5 s after a ping is due, so a server that
+ * stops answering is noticed within 10 s (Socket.IO's defaults, 25 s + 20 s, take 45 s).
+ */
+export const PING_INTERVAL_MS = 5_000;
+export const PING_TIMEOUT_MS = 5_000;
+
 const room = (account: string) => `account:${account}`;
 
 /** The live socket: one room per account, so a message reaches only the account that owns the device. */
@@ -18,6 +25,8 @@ export class Hub {
     this.io = new Server(server, {
       path: SOCKET_PATH,
       serveClient: false,
+      pingInterval: PING_INTERVAL_MS,
+      pingTimeout: PING_TIMEOUT_MS,
       // The client only listens: its handshake and pings are small.
       maxHttpBufferSize: 64 * 1024,
       cors: { origin: [...corsOrigins] },
@@ -31,6 +40,7 @@ export class Hub {
         callback(null, !isCrossOrigin(req.headers) || (origin !== undefined && corsOrigins.has(origin)));
       },
     });
+    // The upgrade to a websocket is answered by ws, not through the request event (see security.ts).
     this.io.engine.on('headers', (headers: Record<string, string>) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers[name] = value;
     });

@@ -1,6 +1,10 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import type { Fixture, StateSnapshot } from '../../server/types';
+
+export type { Fixture };
+
 const ROOT = resolve(__dirname, '../..');
 
 export interface Fault {
@@ -20,13 +24,6 @@ export interface LoggedRequest {
   body: unknown;
   hasToken: boolean;
   time: string;
-}
-
-export interface Fixture {
-  accounts: { _id: string; name: string; displayName?: string }[];
-  users: { username: string; password: string; roles: string[]; account: string; [field: string]: unknown }[];
-  buildings: { account: string; record: Record<string, unknown> }[];
-  alerts: Record<string, unknown>[];
 }
 
 /** A demo server of its own for one test worker, with the control API switched on. */
@@ -134,7 +131,7 @@ export class DemoServer {
     return this.control('POST', 'sockets/release');
   }
 
-  state(): Promise<unknown> {
-    return this.control('GET', 'state');
+  state(): Promise<StateSnapshot> {
+    return this.control('GET', 'state') as Promise<StateSnapshot>;
   }
 }

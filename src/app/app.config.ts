@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -9,14 +9,56 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
-import { HOME_PAGE } from './shell/root-nav';
+import {
+  BUILDING_ALERTS_SCREEN,
+  BUILDING_SCREEN,
+  BYPASS_SCREEN,
+  HOME_PAGE,
+  IMPERSONATE_SCREEN,
+  SPACES_SCREEN,
+  THERMOSTAT_SCREEN,
+} from './shell/screens';
+import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/server/interceptors';
+import { provideSessionToken } from './shell/session/token-store';
+import { unauthorizedInterceptor } from './shell/session/unauthorized.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The screens by name, each loaded with its code when first opened.
     { provide: HOME_PAGE, useValue: () => import('./portfolio/home.page').then((m) => m.HomePage) },
-    provideHttpClient(withFetch()),
+    {
+      provide: BUILDING_SCREEN,
+      useValue: () => import('./detail/detail-tabs.component').then((m) => m.KelDetailTabsComponent),
+    },
+    { provide: SPACES_SCREEN, useValue: () => import('./spaces/spaces.page').then((m) => m.SpacesPage) },
+    {
+      provide: BUILDING_ALERTS_SCREEN,
+      useValue: () => import('./alerts/alert-container.page').then((m) => m.KelAlertContainerPage),
+    },
+    {
+      provide: THERMOSTAT_SCREEN,
+      useValue: () =>
+        import('./controls/thermostat-tabs.component').then((m) => m.KelThermostatTabsComponent),
+    },
+    { provide: BYPASS_SCREEN, useValue: () => import('./controls/bypass.page').then((m) => m.BypassPage) },
+    {
+      provide: IMPERSONATE_SCREEN,
+      useValue: () => import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
+    },
+    // Every request takes this one path, outermost first: failures as responses, the time limit, the
+    // bearer token where one belongs, and the session's rule for a 401.
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([
+        failureInterceptor,
+        timeLimitInterceptor,
+        bearerInterceptor,
+        unauthorizedInterceptor,
+      ]),
+    ),
+    provideSessionToken(),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),
     provideAppInitializer(() => inject(AppUpdates).start()),

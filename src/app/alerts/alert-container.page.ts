@@ -16,7 +16,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { Alert } from '../domain/alert';
-import type { BuildingStream } from '../domain/building';
+import { type BuildingStream, attachBuilding } from '../domain/building';
 import { isRecord, parseJson } from '../domain/wire';
 import { BasePage } from '../shell/base-page';
 import { HttpLoader } from '../shell/server/http.loader';
@@ -131,8 +131,7 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
         this.pending--;
         const body = parseJson(response.body);
         if (!Array.isArray(body)) return this.historyNotLoaded();
-        const alerts = body.filter(isRecord) as Alert[];
-        for (const alert of alerts) alert.building = stream;
+        const alerts = body.filter(isRecord).map((record) => attachBuilding(record, stream));
         this.historicalAlerts.next(alerts);
         this.historicalLoaded.set(true);
         this.loadingAlerts.set(false);

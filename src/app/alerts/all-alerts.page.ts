@@ -20,11 +20,8 @@ import type { Alert } from '../domain/alert';
 import { gatherOpenAlerts } from '../domain/alert-gather';
 import type { BuildingStream } from '../domain/building';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { screenFocus } from '../shell/ui/screen-focus';
 import { AlertListComponent } from './alert-list.component';
-import { BUILDING_SCREEN } from './building-screen';
-
-const loadBuildingScreen = () =>
-  import('../detail/detail-tabs.component').then(({ KelDetailTabsComponent }) => KelDetailTabsComponent);
 
 export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
 
@@ -41,14 +38,17 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
     CloseButtonComponent,
     AlertListComponent,
   ],
-  providers: [{ provide: BUILDING_SCREEN, useValue: loadBuildingScreen }],
+  host: {
+    '(ionViewDidEnter)': 'focus.entered()',
+    '(keydown.escape)': 'dismiss()',
+  },
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>All Open Alerts</ion-title>
+        <ion-title role="heading" aria-level="1">All Open Alerts</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -63,6 +63,7 @@ export class AllAlertsPage implements OnInit {
   readonly alerts = new BehaviorSubject<Alert[] | undefined>(undefined);
 
   private readonly nav = inject(IonNav);
+  protected readonly focus = screenFocus();
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private drawn = false;
@@ -78,7 +79,9 @@ export class AllAlertsPage implements OnInit {
       });
   }
 
-  dismiss(): Promise<boolean> {
-    return this.nav.pop();
+  async dismiss(): Promise<boolean> {
+    const popped = await this.nav.pop();
+    this.focus.restore();
+    return popped;
   }
 }

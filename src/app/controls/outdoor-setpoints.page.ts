@@ -34,6 +34,8 @@ import { followConfig } from './follow-config';
 import { UserProvider } from '../shell/server/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
@@ -61,6 +63,7 @@ export interface SettingModel {
     IonToggle,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -74,9 +77,10 @@ export interface SettingModel {
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
     <ion-content>
       @if (current()) {
@@ -90,6 +94,7 @@ export interface SettingModel {
             <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
             <kel-stepper
               slot="end"
+              label="Day Setpoint"
               [model]="outdoorDaySetpoint()"
               [decorator]="decorate"
               [changedFn]="changedFn"
@@ -117,6 +122,7 @@ export interface SettingModel {
               <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
               <kel-stepper
                 slot="end"
+                label="Night Setpoint"
                 [model]="outdoorNightSetpoint()"
                 [decorator]="decorate"
                 [changedFn]="changedFn"
@@ -148,6 +154,7 @@ export interface SettingModel {
                 <ion-label>If the Inside Average Temperature falls Below:</ion-label>
                 <kel-stepper
                   slot="end"
+                  label="Night Inside Minimum"
                   [model]="nightIndoorSetpoint()"
                   [decorator]="decorate"
                   [changedFn]="changedFn"
@@ -175,6 +182,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
   private readonly txManager = inject(TxManager);
   private readonly userProvider = inject(UserProvider);
   private readonly nav = inject(IonNav);
+  private readonly exit = screenExit(() => this.nav.pop());
 
   protected readonly current = followConfig(this.building);
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
@@ -214,15 +222,9 @@ export class OutdoorSetpointsPage implements TxGenerator {
     return { key, val: this.settings };
   }
 
-  readonly decorate = (model: unknown): unknown => {
-    const m = model as SettingModel;
-    return m.val?.[m.key];
-  };
+  readonly decorate = (m: SettingModel): unknown => m.val?.[m.key];
 
-  readonly changedFn = (model: unknown): boolean => {
-    const m = model as SettingModel;
-    return settingChanged(m.val, m.key);
-  };
+  readonly changedFn = (m: SettingModel): boolean => settingChanged(m.val, m.key);
 
   /** The shadow key's value, as the controller's record holds it. */
   shadowOf(key: SetpointKey): unknown {
@@ -249,9 +251,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     return nightIndoorSupported(this.settings);
   }
 
-  onChanged(event: StepperEvent): void {
-    const m = event.model as SettingModel;
-    this.edit((s) => stepSetting(s, m.key, event.raised));
+  onChanged({ model, raised }: StepperEvent<SettingModel>): void {
+    this.edit((s) => stepSetting(s, model.key, raised));
   }
 
   onUndo(): void {
@@ -270,8 +271,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     // The echo has already put the controller's settings in place.
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
   }
 
   private edit(change: (settings: WireRecord) => void): void {

@@ -17,6 +17,8 @@ import { followConfig } from './follow-config';
 import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { KelThermostatComponent } from './thermostat.component';
 
 /** The thermostat screen: one schedule tab per day type the controller uses, under one save bar. */
@@ -30,6 +32,7 @@ import { KelThermostatComponent } from './thermostat.component';
     IonTitle,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     IonTabs,
     IonTab,
     IonTabBar,
@@ -55,9 +58,10 @@ import { KelThermostatComponent } from './thermostat.component';
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
 
     <div class="tabs-host">
@@ -71,13 +75,17 @@ import { KelThermostatComponent } from './thermostat.component';
                 <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
               </ion-tab>
             }
-            <ion-tab-bar slot="bottom" color="light">
-              @for (t of set.tabs; track t.day) {
-                <ion-tab-button [tab]="t.day" [disabled]="dirty()">
-                  <ion-label>{{ t.title }}</ion-label>
-                </ion-tab-button>
-              }
-            </ion-tab-bar>
+            <!-- A landmark of its own beside the pages' main; the href only makes each button
+                 reachable by Tab, and Ionic cancels the navigation. -->
+            <nav slot="bottom" aria-label="Day types">
+              <ion-tab-bar color="light">
+                @for (t of set.tabs; track t.day) {
+                  <ion-tab-button [tab]="t.day" href="#" [disabled]="locked()">
+                    <ion-label>{{ t.title }}</ion-label>
+                  </ion-tab-button>
+                }
+              </ion-tab-bar>
+            </nav>
           </ion-tabs>
         }
       }
@@ -93,7 +101,16 @@ export class KelThermostatTabsComponent {
   private readonly txManager = inject(TxManager);
   private readonly nav = inject(IonNav);
 
-  protected readonly dirty = computed(() => this.txManager.state() === TxState.DIRTY);
+  protected readonly exit = screenExit(() => this.nav.pop());
+
+  /**
+   * With unsaved edits another tab would take the bar over and leave them in the record unseen: the
+   * tabs wait until they are saved or undone. A failed save counts: its edits are still unsaved.
+   */
+  protected readonly locked = computed(() => {
+    const state = this.txManager.state();
+    return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
+  });
 
   /** No tabs without device settings; otherwise those of `useHolidayDITs`. */
   protected readonly tabSet = computed((): { key: string; tabs: readonly DayTab[] } => {
@@ -127,7 +144,7 @@ export class KelThermostatTabsComponent {
     return p;
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
   }
 }

@@ -28,6 +28,7 @@ import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
+import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
 import { DetailPageComponent } from './detail.page';
 
 type TabName = 'status' | 'spaces' | 'alerts';
@@ -82,10 +83,8 @@ export class KelDetailTabsComponent {
 
   constructor() {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
-    void import('../spaces/spaces.page').then(({ SpacesPage }) => this.tab2.set(SpacesPage));
-    void import('../alerts/alert-container.page').then(({ KelAlertContainerPage }) =>
-      this.tab3.set(KelAlertContainerPage),
-    );
+    void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
+    void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */

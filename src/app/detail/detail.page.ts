@@ -17,6 +17,7 @@ import { GaugeComponent } from '../shell/ui/gauge.component';
 import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
+import { BYPASS_SCREEN, THERMOSTAT_SCREEN } from '../shell/screens';
 import { MetricGroupComponent } from './metric-group.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
@@ -43,6 +44,8 @@ export class DetailPageComponent extends BasePage {
   private readonly factory = inject(MetricFactory);
   private readonly userProvider = inject(UserProvider);
   private readonly rootNav = inject(RootNav);
+  private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
+  private readonly bypassScreen = inject(BYPASS_SCREEN);
   private readonly clock = inject(Clock);
 
   protected readonly current = followBuilding(this.building);
@@ -82,12 +85,10 @@ export class DetailPageComponent extends BasePage {
   }
 
   async openThermostat(): Promise<void> {
-    const { KelThermostatTabsComponent } = await import('../controls/thermostat-tabs.component');
-    await this.rootNav.stack.push(KelThermostatTabsComponent, { building: this.building() });
+    await this.rootNav.stack.push(await this.thermostatScreen(), { building: this.building() });
   }
 
   async openBypass(): Promise<void> {
-    const { BypassPage } = await import('../controls/bypass.page');
-    await this.rootNav.stack.push(BypassPage, { building: this.building() });
+    await this.rootNav.stack.push(await this.bypassScreen(), { building: this.building() });
   }
 }

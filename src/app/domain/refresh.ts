@@ -1,6 +1,6 @@
 import { Building, type BuildingStream } from './building';
-import { pairAlerts } from './portfolio';
-import { type WireRecord, isRecord } from './wire';
+import { pairAlerts, replaceSchedule } from './portfolio';
+import { isRecord } from './wire';
 
 /**
  * Brings a loading's buildings up to date from a fresh buildings response, in place, so that every
@@ -26,27 +26,15 @@ export function refreshReadings(
     const building = id === undefined ? undefined : buildings.get(id);
     const device = building?.device;
     const freshDevice = fresh.device;
-    if (!building || !device || !freshDevice) continue;
-    for (const [key, value] of Object.entries(freshDevice)) {
-      if (key !== 'config') device[key] = value;
-    }
-    if (!keepConfig) copySchedule(device, freshDevice['config']);
+    if (id === undefined || !building || !device || !freshDevice) continue;
+    const { config: _config, ...fields } = freshDevice;
+    Object.assign(device, fields);
+    if (!keepConfig && isRecord(freshDevice.config)) replaceSchedule(device, freshDevice.config);
     building.updateTs = now;
-    streams.get(id as string)?.next(building);
+    streams.get(id)?.next(building);
     updated++;
   }
   return updated;
-}
-
-function copySchedule(device: WireRecord, config: unknown): void {
-  if (!isRecord(config)) return;
-  const { dit, emsSettings } = config;
-  if (!isRecord(dit) && !isRecord(emsSettings)) return;
-  let target = device['config'];
-  if (!isRecord(target)) target = device['config'] = {};
-  const into = target as WireRecord;
-  if (isRecord(dit)) into['dit'] = dit;
-  if (isRecord(emsSettings)) into['emsSettings'] = emsSettings;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { isRecord, num, parseTime, type WireRecord } from './wire';
+import type { DayType, DitEntry as WireDitEntry, Unchecked } from './wire-format';
 
-/** The day types of the DIT schedule, as the controller keys them. */
-export type DayType = 'weekday' | 'saturday' | 'sunday';
+export type { DayType };
 
 /** One row of the schedule: the text shown and the hour it edits. */
 export interface HourRow {
@@ -50,16 +50,13 @@ export const NIGHT_START_HOUR = NIGHT_HOURS[0].pos;
 const DEFAULT_DAY_START = DAY_HOURS_1[0].pos;
 
 /** One hour of a day type; `originalVal` is the value before the first edit, kept for the mark and undo. */
-export interface DitEntry extends WireRecord {
-  val?: unknown;
-  originalVal?: unknown;
-}
+export type DitEntry = Unchecked<WireDitEntry>;
 
 /** The 24 entries of a day type in the device configuration, or undefined when it has none. */
 export function dayEntries(deviceConfig: WireRecord | undefined, day: DayType): DitEntry[] | undefined {
   const dit = deviceConfig?.['dit'];
   const hours = isRecord(dit) ? dit[day] : undefined;
-  return Array.isArray(hours) ? (hours as DitEntry[]) : undefined;
+  return Array.isArray(hours) ? hours : undefined;
 }
 
 /** The entry at an hour, when it is a record. */

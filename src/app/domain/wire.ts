@@ -1,7 +1,10 @@
 import dayjs from 'dayjs/esm';
+import type { WireRecord } from './wire-format';
 
-/** Any record from the server: every field may be missing or of the wrong type. */
-export type WireRecord = Record<string, unknown>;
+// The readers of outside input: each takes what the server sent and gives a checked value or nothing.
+// The records' shapes are in wire-format.ts.
+
+export type { WireRecord };
 
 export function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -4,6 +4,7 @@ import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
 import { BuildingService } from '../shell/data/building.service';
 import type { BuildingStream } from '../domain/building';
+import type { ReadingKey } from '../domain/wire-format';
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { followBuilding } from '../shell/follow-building';
 import { MetricsService } from './metrics.service';
@@ -57,7 +58,7 @@ export class BuildingCardComponent {
     this.buildingSubject.set(stream);
   }
 
-  protected value(key: string): string {
+  protected value(key: ReadingKey): string {
     const b = this.bldg();
     return b ? displayValue(this.factory.val(b, key)) : '';
   }

@@ -12,7 +12,6 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import {
   LatestRequest,
   PLACEHOLDERS,
@@ -22,14 +21,9 @@ import {
   isSearchMode,
   isSearchable,
   readRecords,
-  readSwitchAnswer,
-  switchBody,
 } from '../domain/impersonation';
 import type { Account } from '../domain/user';
-import { HOME_PAGE, RootNav } from '../shell/root-nav';
-import { HttpLoader } from '../shell/server/http.loader';
-import { KeyValueStore, TOKEN_KEY } from '../shell/server/kv-store';
-import { UserProvider } from '../shell/server/user.provider';
+import { SWITCH_ACCOUNT_PATH, SessionService } from '../shell/session/session.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';
@@ -114,14 +108,10 @@ export class ImpersonateModal {
   // Not named `modal`: Ionic sets that field on the component it presents.
   private readonly ownModal = inject(IonModalToken);
   private readonly accountLoader = inject(AccountLoader);
-  private readonly rootNav = inject(RootNav);
-  private readonly loader = inject(HttpLoader);
-  private readonly users = inject(UserProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly buildingSearch = inject(BuildingSearchLoader);
-  private readonly homePage = inject(HOME_PAGE);
 
-  readonly url = 'auth/switchAccount';
+  readonly url = SWITCH_ACCOUNT_PATH;
   readonly failedText = SWITCH_FAILED;
   readonly display = display;
 
@@ -173,31 +163,17 @@ export class ImpersonateModal {
     this.switchFailed.set(false);
   }
 
+  /** The session switches; this screen closes with the old account's screens as the new home comes. */
   async impersonate(): Promise<void> {
     const record = this.selectedItem();
     // A second tap while a switch is on its way must not send another one.
     if (!record || this.switching) return;
     this.switching = true;
-    try {
-      if (!(await this.store.get(TOKEN_KEY))) {
-        this.switching = false;
-        return;
-      }
-      this.switchFailed.set(false);
-      const response = await firstValueFrom(this.loader.post(this.url, switchBody(record)));
-      const answer = readSwitchAnswer(response.body);
-      // Without a new token the old session goes on as it was; nothing of the answer is kept.
-      if (!answer) throw new Error('Switch answer without a token');
-      await this.store.set(TOKEN_KEY, answer.token);
-      this.users.setImpersonating(answer.impersonating);
-    } catch {
-      this.switching = false;
-      this.switchFailed.set(true);
-      return;
-    }
-    // Still switching: the screen is on its way out.
-    await this.dismiss();
-    await this.rootNav.stack.setRoot(await this.homePage());
+    this.switchFailed.set(false);
+    const outcome = await this.session.switchAccount(record);
+    if (outcome === 'switched') return;
+    this.switching = false;
+    this.switchFailed.set(outcome === 'failed');
   }
 
   private loadAccounts(): void {

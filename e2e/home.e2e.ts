@@ -247,7 +247,8 @@ test.describe('disconnected buildings', () => {
     await expect(gone.getByText('DISCONNECTED', { exact: true })).toBeVisible();
     await expect(gone.getByText('SINCE: 01/06/26 01:56:09pm')).toBeVisible();
     await expect(gone.getByText(/Updated:/)).toHaveCount(0);
-    await expect(gone.locator('.alert-cell')).toHaveCount(0);
+    // Its alerts are shown as on every card.
+    await expect(gone.locator('.alert-cell')).toHaveText('OK');
 
     const noFlag = card(page, 'No Flag');
     await expect(noFlag).toContainClass('disconnected');

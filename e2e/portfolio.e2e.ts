@@ -18,8 +18,8 @@ async function portfolioOf(server: DemoServer, username: string) {
 }
 
 /**
- * Every card a user meets scrolling the list from top to bottom, in order: its name and, unless it
- * shows the disconnected view, its alert cell. The list draws only the cards near the screen.
+ * Every card a user meets scrolling the list from top to bottom, in order: its name, its alert cell
+ * and whether it shows the disconnected view. The list draws only the cards near the screen.
  */
 async function scrolledCards(page: Page) {
   await expect(page.locator('card-container').first()).toBeVisible();
@@ -28,7 +28,7 @@ async function scrolledCards(page: Page) {
       content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
     ).getScrollElement();
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const seen = new Map<string, string | null>();
+    const seen = new Map<string, { cell: string | null; disconnected: boolean }>();
     for (let top = 0; ; top += scroller.clientHeight / 2) {
       scroller.scrollTop = top;
       await frame();
@@ -36,16 +36,16 @@ async function scrolledCards(page: Page) {
         const box = el.getBoundingClientRect();
         const view = scroller.getBoundingClientRect();
         if (box.bottom <= view.top || box.top >= view.bottom) continue;
-        seen.set(
-          el.querySelector('.name')?.textContent ?? '',
-          el.querySelector('.alert-cell')?.textContent?.trim() ?? null,
-        );
+        seen.set(el.querySelector('.name')?.textContent ?? '', {
+          cell: el.querySelector('.alert-cell')?.textContent?.trim() ?? null,
+          disconnected: el.classList.contains('disconnected'),
+        });
       }
       if (top + scroller.clientHeight >= scroller.scrollHeight) break;
     }
     scroller.scrollTop = 0;
     await frame();
-    return [...seen].map(([name, cell]) => ({ name, cell }));
+    return [...seen].map(([name, card]) => ({ name, ...card }));
   });
 }
 
@@ -69,16 +69,18 @@ test('signing in lists exactly the account’s buildings with devices, in name o
   expect(others.map((b) => b.record.name).filter((n) => shown.has(n))).toEqual([]);
 });
 
-test('the alert cells count the server’s open alerts of each building’s device', async ({ page, server }) => {
+test('the alert cells count the server’s open alerts of each building’s device, disconnected or not', async ({
+  page,
+  server,
+}) => {
   const { deviceOf, alertsOf } = await portfolioOf(server, MANAGER.username);
   await openSignedIn(page, MANAGER.username, MANAGER.password);
   expect(await scrolledCards(page)).toHaveLength(deviceOf.size);
 
-  const expected = (cards: { name: string; cell: string | null }[]) =>
-    cards.map(({ name, cell }) => {
-      if (cell === null) return { name, cell };
+  const expected = (cards: { name: string; cell: string | null; disconnected: boolean }[]) =>
+    cards.map(({ name, disconnected }) => {
       const count = alertsOf(deviceOf.get(name)!);
-      return { name, cell: count === 0 ? 'OK' : String(count) };
+      return { name, cell: count === 0 ? 'OK' : String(count), disconnected };
     });
   // The alerts are attached after the list is drawn.
   await expect
@@ -90,11 +92,11 @@ test('the alert cells count the server’s open alerts of each building’s devi
 
   const cards = await scrolledCards(page);
   const shownTotal = cards.reduce((sum, c) => sum + (c.cell && c.cell !== 'OK' ? Number(c.cell) : 0), 0);
-  const serverTotal = cards
-    .filter((c) => c.cell !== null)
-    .reduce((sum, c) => sum + alertsOf(deviceOf.get(c.name)!), 0);
+  const serverTotal = cards.reduce((sum, c) => sum + alertsOf(deviceOf.get(c.name)!), 0);
   expect(shownTotal).toBe(serverTotal);
   expect(shownTotal).toBeGreaterThan(0);
+  // The seed has disconnected buildings with open alerts: their cards count them too.
+  expect(cards.some((c) => c.disconnected && c.cell !== 'OK')).toBe(true);
 });
 
 test('a message for one of the account’s devices changes that card only', async ({ page, server }) => {
@@ -103,7 +105,7 @@ test('a message for one of the account’s devices changes that card only', asyn
   const cards = await scrolledCards(page);
   expect(cards).toHaveLength(deviceOf.size);
   // Two cards at the top of the list, where the scroll has left it.
-  const drawn = cards.filter((c) => c.cell !== null).map((c) => c.name);
+  const drawn = cards.filter((c) => !c.disconnected).map((c) => c.name);
   const [target, bystander] = drawn;
   const before = await outside(page, bystander).textContent();
 
@@ -122,7 +124,7 @@ test('a message for another account’s device changes nothing', async ({ page, 
   await openSignedIn(page, MANAGER.username, MANAGER.password);
   const before = await scrolledCards(page);
   expect(before).toHaveLength(deviceOf.size);
-  const [mine] = before.filter((c) => c.cell !== null).map((c) => c.name);
+  const [mine] = before.filter((c) => !c.disconnected).map((c) => c.name);
 
   // Sent to every connection, so the client itself must drop it.
   await server.emit(

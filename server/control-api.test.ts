@@ -58,6 +58,37 @@ describe('reset', () => {
   });
 });
 
+describe('alerts/open', () => {
+  it("makes the given records the open alerts, each in its device's account, and keeps the cleared ones", async () => {
+    await server.call('POST', '/__control/reset', { body: { fixture: smallFixture() } });
+    const raised = { _id: 'al-b-new', device: 'dev-b', alert_configuration: { title: 'Low Oil' } };
+    const answer = await server.call('PUT', '/__control/alerts/open', { body: { alerts: [raised] } });
+    expect(answer).toMatchObject({ status: 200, json: { open: 1 } });
+
+    const open = async (user: string, password: string) =>
+      JSON.parse(
+        (await server.call('GET', '/v2/alerts', { token: await server.signIn(user, password) })).text,
+      );
+    expect(await open('ann', 'pw-ann')).toEqual([]);
+    expect(await open('bob', 'pw-bob')).toEqual([raised]);
+    const history = await server.call('GET', '/v2/alerts?buildingId=bld-a', {
+      token: await server.signIn('ann', 'pw-ann'),
+    });
+    expect((JSON.parse(history.text) as { _id: string }[]).map((a) => a._id)).toEqual(['al-a-done']);
+  });
+
+  it.each([
+    ['no list', {}, 400],
+    ['a record without device', { alerts: [{ _id: 'x' }] }, 400],
+    ['an unknown device', { alerts: [{ _id: 'x', device: 'dev-zz' }] }, 404],
+  ])('refuses %s and keeps the alerts', async (_case, body, status) => {
+    await server.call('POST', '/__control/reset', { body: { fixture: smallFixture() } });
+    const before = (await server.call('GET', '/__control/state')).text;
+    expect((await server.call('PUT', '/__control/alerts/open', { body })).status).toBe(status);
+    expect((await server.call('GET', '/__control/state')).text).toBe(before);
+  });
+});
+
 describe('faults', () => {
   it('answer the next matching requests with the status, as many times as asked', async () => {
     await server.call('POST', '/__control/reset', { body: { fixture: smallFixture() } });

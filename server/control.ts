@@ -8,7 +8,8 @@ import { shared } from './plugins/shared';
 import { LOCAL_HOST_NAMES, isCrossOrigin, namesThisServer } from './security';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
-import type { DitSchedule, EmsSettings, Readings } from './types';
+import { isOpenAlert } from './state';
+import type { AlertRecord, DitSchedule, EmsSettings, Readings } from './types';
 
 export interface ControlDeps extends Record<string, unknown> {
   ctx: Context;
@@ -99,6 +100,22 @@ export const controlApi = shared<ControlDeps>('control API', async (app, deps) =
       if (slot) releaseHeld(ctx.state, ctx.hub, slot, Date.now());
     }
     return { sent: routed.length };
+  });
+
+  // Raises and clears alerts as the simulation would: the open alerts become exactly the given records
+  // (each with a text device of the fixture), the cleared ones stay for the history.
+  app.put('/__control/alerts/open', { bodyLimit: deps.bodyLimit }, async (req) => {
+    const { alerts } = bodyObject(req);
+    if (!Array.isArray(alerts)) throw new HttpError(400, 'Give alerts as a list');
+    const entries = alerts.map((record, i) => {
+      if (!isRecord(record) || typeof record.device !== 'string')
+        throw new HttpError(400, `alerts[${i}] needs a text device`);
+      const slot = ctx.state.device(record.device);
+      if (!slot) throw new HttpError(404, `alerts[${i}]: unknown device ${record.device}`);
+      return { account: slot.entry.account, record: record as unknown as AlertRecord };
+    });
+    ctx.state.alerts = [...ctx.state.alerts.filter((a) => !isOpenAlert(a.record)), ...entries];
+    return { open: entries.length };
   });
 
   app.post('/__control/faults', async (req) => {

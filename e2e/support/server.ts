@@ -103,6 +103,11 @@ export class DemoServer {
     return this.control('POST', 'emit', { payload, to, ...options });
   }
 
+  /** Makes the given alert records the open alerts of the fixture (cleared ones stay), as if raised and cleared. */
+  setOpenAlerts(alerts: Record<string, unknown>[]): Promise<unknown> {
+    return this.control('PUT', 'alerts/open', { alerts });
+  }
+
   fault(fault: Fault): Promise<unknown> {
     return this.control('POST', 'faults', fault);
   }

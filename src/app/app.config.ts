@@ -7,6 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AlertNews } from './alert-news';
 import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
 import {
@@ -62,5 +63,6 @@ export const appConfig: ApplicationConfig = {
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),
     provideAppInitializer(() => inject(AppUpdates).start()),
+    provideAppInitializer(() => inject(AlertNews).start()),
   ],
 };

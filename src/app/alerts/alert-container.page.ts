@@ -84,7 +84,7 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
   readonly building = input.required<BuildingStream>();
 
   readonly alertList = signal<AlertListName>('open');
-  /** The open alerts as they were when the page was made; not refreshed later. */
+  /** The building's open alerts, following its stream: a refresh of the alerts reaches the list at once. */
   readonly openAlerts = new BehaviorSubject<Alert[] | undefined>(undefined);
   readonly historicalAlerts = new BehaviorSubject<Alert[] | undefined>(undefined);
   readonly historicalLoaded = signal(false);
@@ -104,7 +104,9 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.openAlerts.next(this.building().getValue().alerts);
+    // Every push, not only a new list: the first pairing adds to the building's list in place.
+    const follow = this.building().subscribe((b) => this.openAlerts.next(b.alerts));
+    this.destroyRef.onDestroy(() => follow.unsubscribe());
     const timer = setTimeout(() => this.cdr.markForCheck(), REDRAW_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }

@@ -15,10 +15,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BehaviorSubject, EMPTY, type Observable } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable, map, startWith, switchMap } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { gatherOpenAlerts } from '../domain/alert-gather';
 import type { BuildingStream } from '../domain/building';
+import { BuildingService } from '../shell/data/building.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { AlertListComponent } from './alert-list.component';
@@ -62,6 +63,7 @@ export class AllAlertsPage implements OnInit {
 
   readonly alerts = new BehaviorSubject<Alert[] | undefined>(undefined);
 
+  private readonly portfolio = inject(BuildingService);
   private readonly nav = inject(IonNav);
   protected readonly focus = screenFocus();
   private readonly destroyRef = inject(DestroyRef);
@@ -69,8 +71,17 @@ export class AllAlertsPage implements OnInit {
   private drawn = false;
 
   ngOnInit(): void {
+    // Gathered again after every pairing: the open alerts follow while the screen is open.
     this.buildings()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        switchMap((list) =>
+          this.portfolio.alertsPaired.pipe(
+            startWith(undefined),
+            map(() => list),
+          ),
+        ),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((list) => {
         this.alerts.next(gatherOpenAlerts(list));
         if (this.drawn) return;

@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
   type Type,
@@ -6,6 +7,7 @@ import {
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,7 +33,7 @@ import { screenFocus } from '../shell/ui/screen-focus';
 import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
 import { DetailPageComponent } from './detail.page';
 
-type TabName = 'status' | 'spaces' | 'alerts';
+export type TabName = 'status' | 'spaces' | 'alerts';
 
 /** The screen of one building: its name, a close control, and the overview, spaces and alerts tabs. */
 @Component({
@@ -60,8 +62,11 @@ type TabName = 'status' | 'spaces' | 'alerts';
     '(keydown.escape)': 'dismiss()',
   },
 })
-export class KelDetailTabsComponent {
+export class KelDetailTabsComponent implements AfterViewInit {
   readonly building = input.required<BuildingStream>();
+  /** The tab shown first: "Status", unless the screen is opened for the building's alerts. */
+  readonly tab = input<TabName>('status');
+  private readonly tabBar = viewChild.required(IonTabs);
 
   readonly tab1 = DetailPageComponent;
   /** The spaces and alerts pages belong to their own features and arrive with their code. */
@@ -85,6 +90,10 @@ export class KelDetailTabsComponent {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
     void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
     void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
+  }
+
+  ngAfterViewInit(): void {
+    if (this.tab() !== 'status') this.tabBar().select(this.tab());
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */

@@ -1,4 +1,6 @@
+import { Building } from './building';
 import { clearTime, getDuration, isActive, startTime, timeToDate, title } from './alert';
+import { newAlertsText } from './alert-title';
 import type { Alert } from './alert';
 
 const HOUR = 3_600_000;
@@ -69,5 +71,28 @@ describe('alert values', () => {
   it('gives no span when a time cannot be read', () => {
     expect(getDuration({ triggered: 'soon' }, NOW)).toBe('');
     expect(getDuration({ triggered: at(HOUR), cleared: 'later' }, NOW)).toBe('');
+  });
+});
+
+describe('newAlertsText', () => {
+  const stream = (name: unknown) => {
+    const building = new Building({ name, devices: [{ _id: 'd' }] });
+    return { getValue: () => building, next: () => undefined, subscribe: () => ({ unsubscribe() {} }) };
+  };
+  const raised = (name: unknown, kind: unknown): Alert => ({
+    alert_configuration: { title: kind },
+    building: stream(name),
+  });
+
+  it.each([
+    [
+      'one, by building and title',
+      [raised('Elm Court', 'Smoke Alarm Activated')],
+      'New alert at Elm Court: Smoke Alarm Activated',
+    ],
+    ['one without a title', [raised('Elm Court', undefined)], 'New alert at Elm Court: '],
+    ['several, by number', [raised('A', 'x'), raised('B', 'y'), raised('A', 'z')], '3 new alerts'],
+  ])('%s', (_case, alerts, text) => {
+    expect(newAlertsText(alerts)).toBe(text);
   });
 });

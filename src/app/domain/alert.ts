@@ -1,11 +1,12 @@
 import dayjs from 'dayjs/esm';
 import relativeTime from 'dayjs/esm/plugin/relativeTime';
 import type { Alert } from './building';
-import { displayValue } from './metric';
 import { isRecord, parseTime } from './wire';
 
 // The alert record lives beside the Building it is attached to; its derived values live here.
 export type { Alert } from './building';
+// Light enough for the first download (the toast of new alerts): apart from the date library.
+export { configuration, title } from './alert-title';
 
 dayjs.extend(relativeTime);
 
@@ -13,11 +14,6 @@ dayjs.extend(relativeTime);
 export function isActive(alert: Alert): boolean {
   const cleared = alert.cleared;
   return cleared === undefined || cleared === null || cleared === '';
-}
-
-/** The kind of alert: the configuration's `title`. */
-export function title(alert: Alert): string {
-  return displayValue(configuration(alert)?.['title']);
 }
 
 export function startTime(alert: Alert): string {
@@ -60,10 +56,4 @@ export function displayedTime(value: unknown): string {
     `${two(d.getMonth() + 1)}/${two(d.getDate())}/${String(d.getFullYear()).padStart(4, '0')} ` +
     `${two(hours % 12 || 12)}:${two(d.getMinutes())}${hours < 12 ? 'AM' : 'PM'}`
   );
-}
-
-/** The alert rule that fired, when the alert carries one. */
-export function configuration(alert: Alert): Record<string, unknown> | undefined {
-  const config = alert.alert_configuration;
-  return isRecord(config) ? config : undefined;
 }

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from './alert';
 import { Building, BuildingStream } from './building';
-import { applyMessage, buildPortfolio, pairAlerts } from './portfolio';
+import { applyMessage, buildPortfolio, pairAlerts, pairAlertsAgain } from './portfolio';
 import { parseJson } from './wire';
 
 const build = (records: unknown, now?: Date) =>
@@ -151,6 +151,83 @@ describe('pairAlerts', () => {
     expect(pairAlerts(alerts, p.list)).toBe(count);
     expect(seen).toEqual(pushes);
     expect(p.list[0].getValue().alerts).toBeUndefined();
+  });
+});
+
+describe('pairAlertsAgain', () => {
+  // Buildings A (d1), B (d2) and C (d3); an alert is named by its _id, a = on d1, b = on d2, c = on d3.
+  const on = { a: 'd1', a2: 'd1', b: 'd2', c: 'd3' } as Record<string, string>;
+  const record = (id: string): Alert => ({ _id: id, device: on[id] ?? 'elsewhere' });
+
+  function paired(first: string[]) {
+    const p = build([
+      { name: 'A', devices: [{ _id: 'd1' }] },
+      { name: 'B', devices: [{ _id: 'd2' }] },
+      { name: 'C', devices: [{ _id: 'd3' }] },
+    ])!;
+    const alerts = first.map(record);
+    pairAlerts(alerts, p.list);
+    const pushed: string[] = [];
+    p.list.forEach((s) => s.subscribe((b) => pushed.push(String(b.name))));
+    pushed.length = 0; // the subscription's first value is the current one, not a push
+    return { p, alerts, pushed };
+  }
+  const ids = (alerts: readonly Alert[] | undefined) => alerts?.map((a) => a['_id']);
+
+  it.each([
+    // case, open before, fresh answer, count, opened, cleared, pushed, open per building afterwards
+    ['nothing changed', ['a', 'b'], ['a', 'b'], 2, [], [], [], [['a'], ['b'], undefined]],
+    ['a new alert', ['a'], ['a', 'b'], 2, ['b'], [], ['B'], [['a'], ['b'], undefined]],
+    [
+      'a second alert on a building',
+      ['a'],
+      ['a', 'a2'],
+      2,
+      ['a2'],
+      [],
+      ['A'],
+      [['a', 'a2'], undefined, undefined],
+    ],
+    ['a cleared alert', ['a', 'b'], ['b'], 1, [], ['a'], ['A'], [undefined, ['b'], undefined]],
+    ['all cleared', ['a', 'b'], [], 0, [], ['a', 'b'], ['A', 'B'], [undefined, undefined, undefined]],
+    ['one new, one cleared', ['a'], ['c'], 1, ['c'], ['a'], ['A', 'C'], [undefined, undefined, ['c']]],
+    [
+      'the order of the answer',
+      ['a', 'a2'],
+      ['a2', 'a'],
+      2,
+      [],
+      [],
+      ['A'],
+      [['a2', 'a'], undefined, undefined],
+    ],
+    ['an unknown device', ['a'], ['a', 'zz'], 1, [], [], [], [['a'], undefined, undefined]],
+    ['the same _id twice', ['a'], ['a', 'b', 'b'], 3, ['b'], [], ['B'], [['a'], ['b', 'b'], undefined]],
+  ])('%s', (_case, before, answer, count, opened, cleared, pushed, after) => {
+    const { p, pushed: seen } = paired(before);
+    const change = pairAlertsAgain(answer.map(record), p.list);
+    expect(change.count).toBe(count);
+    expect(ids(change.opened)).toEqual(opened);
+    expect(ids(change.cleared)).toEqual(cleared);
+    expect(seen).toEqual(pushed);
+    expect(p.list.map((s) => ids(s.getValue().alerts))).toEqual(after);
+  });
+
+  it('keeps the record of an alert still open and attaches new ones with their building', () => {
+    const { p, alerts } = paired(['a']);
+    const answer = [record('a'), record('b')];
+    const { opened } = pairAlertsAgain(answer, p.list);
+    expect(p.list[0].getValue().alerts![0]).toBe(alerts[0]);
+    expect(opened[0]).toBe(answer[1]);
+    expect(opened[0].building).toBe(p.list[1]);
+  });
+
+  it('attaches alerts without an _id afresh each time and never calls them new', () => {
+    const { p } = paired([]);
+    const first = pairAlertsAgain([{ device: 'd1' }], p.list);
+    const second = pairAlertsAgain([{ device: 'd1' }], p.list);
+    expect([first.count, first.opened.length, second.count, second.opened.length]).toEqual([1, 0, 1, 0]);
+    expect(second.cleared).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Building, type BuildingStream, attachBuilding } from './building';
+import { type Alert, Building, type BuildingStream, attachBuilding } from './building';
 import { TagRepo, collectTag } from './tag';
 import { isRecord, isSet } from './wire';
 import type {
@@ -52,17 +52,11 @@ export function buildPortfolio(
  * returns how many were attached. Alerts for devices outside the list are dropped and not counted.
  */
 export function pairAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
-  const byDevice = new Map<string, BuildingStream>();
-  for (const stream of list) {
-    const id = stream.getValue().deviceId;
-    if (id !== undefined) byDevice.set(id, stream);
-  }
+  const byDevice = streamsByDevice(list);
   let count = 0;
   for (const record of alerts) {
-    if (!isRecord(record)) continue;
-    const device = record.device;
-    const stream = typeof device === 'string' ? byDevice.get(device) : undefined;
-    if (!stream) continue;
+    const stream = streamOf(record, byDevice);
+    if (!stream || !isRecord(record)) continue;
     const alert = attachBuilding(record, stream);
     const building = stream.getValue();
     (building.alerts ??= []).push(alert);
@@ -83,6 +77,94 @@ export function replaceSchedule(device: Unchecked<DeviceRecord>, source: Uncheck
   const config: Unchecked<DeviceConfig> = isRecord(device.config) ? device.config : (device.config = {});
   if (isRecord(dit)) config.dit = dit;
   if (isRecord(emsSettings)) config.emsSettings = emsSettings;
+}
+
+function streamsByDevice(list: readonly BuildingStream[]): Map<string, BuildingStream> {
+  const byDevice = new Map<string, BuildingStream>();
+  for (const stream of list) {
+    const id = stream.getValue().deviceId;
+    if (id !== undefined) byDevice.set(id, stream);
+  }
+  return byDevice;
+}
+
+function streamOf(
+  record: unknown,
+  byDevice: ReadonlyMap<string, BuildingStream>,
+): BuildingStream | undefined {
+  const device = isRecord(record) ? record['device'] : undefined;
+  return typeof device === 'string' ? byDevice.get(device) : undefined;
+}
+
+function alertId(alert: unknown): string | undefined {
+  const id = isRecord(alert) ? alert['_id'] : undefined;
+  return typeof id === 'string' ? id : undefined;
+}
+
+/** What pairing a fresh alerts response changed against the pairing before it. */
+export interface AlertsChange {
+  /** The alerts now attached, counted as at loading. */
+  readonly count: number;
+  /** Attached now, and not open before (by `_id`), in the order of the response. */
+  readonly opened: Alert[];
+  /** Open before, and not in the fresh response. */
+  readonly cleared: Alert[];
+}
+
+/**
+ * Pairs a fresh alerts response with buildings that were paired before, by the rule of the first
+ * pairing: each building's alerts in the order of the response, alerts of unknown devices dropped and
+ * not counted. An alert still open keeps the record it arrived with, so a row showing it stays as it
+ * is; a building is pushed once, and only when its open alerts changed. Alerts without a text `_id`
+ * cannot be told apart from one answer to the next: they are attached afresh and never called new.
+ */
+export function pairAlertsAgain(alerts: readonly unknown[], list: readonly BuildingStream[]): AlertsChange {
+  const byDevice = streamsByDevice(list);
+  const before = new Map<string, Alert>();
+  const previous: Alert[] = [];
+  for (const stream of list) {
+    for (const alert of stream.getValue().alerts ?? []) {
+      previous.push(alert);
+      const id = alertId(alert);
+      if (id !== undefined) before.set(id, alert);
+    }
+  }
+  const fresh = new Map<BuildingStream, Alert[]>();
+  const seen = new Set<string>();
+  const opened: Alert[] = [];
+  let count = 0;
+  for (const record of alerts) {
+    const stream = streamOf(record, byDevice);
+    if (!stream || !isRecord(record)) continue;
+    const id = alertId(record);
+    const kept = id === undefined || seen.has(id) ? undefined : before.get(id);
+    let alert: Alert;
+    if (kept && kept.building === stream) {
+      alert = kept;
+    } else {
+      alert = attachBuilding(record, stream);
+      if (id !== undefined && !before.has(id) && !seen.has(id)) opened.push(alert);
+    }
+    if (id !== undefined) seen.add(id);
+    let into = fresh.get(stream);
+    if (!into) fresh.set(stream, (into = []));
+    into.push(alert);
+    count++;
+  }
+  for (const stream of list) {
+    const building = stream.getValue();
+    const now = fresh.get(stream) ?? [];
+    const was = building.alerts ?? [];
+    if (now.length === was.length && now.every((alert, i) => alert === was[i])) continue;
+    // As at loading: no list at all for a building without open alerts.
+    building.alerts = now.length ? now : undefined;
+    stream.next(building);
+  }
+  const cleared = previous.filter((alert) => {
+    const id = alertId(alert);
+    return id === undefined || !seen.has(id);
+  });
+  return { count, opened, cleared };
 }
 
 /** What configuration echoes reach: the change transaction in progress, which checks the device. */

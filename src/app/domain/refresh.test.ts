@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { Building } from './building';
-import { buildPortfolio, pairAlerts } from './portfolio';
-import { refreshReadings, replaceAlerts } from './refresh';
+import { buildPortfolio } from './portfolio';
+import { refreshReadings } from './refresh';
 
 const LOADED = new Date('2026-01-01T10:00:00Z');
 const LATER = new Date('2026-01-01T10:05:00Z');
@@ -79,16 +79,5 @@ describe('refreshReadings', () => {
     const p = load([record('d1', 40)]);
     expect(refreshReadings(body, p.byDevice, p.streams, true, LATER)).toBeUndefined();
     expect(p.pushes).toEqual([]);
-  });
-});
-
-describe('replaceAlerts', () => {
-  it('drops the alerts of the earlier pairing and attaches the fresh ones', () => {
-    const p = load([record('d1', 40), record('d2', 41)]);
-    pairAlerts([{ device: 'd1' }, { device: 'd1' }], p.list);
-    p.pushes.length = 0;
-    expect(replaceAlerts([{ device: 'd2' }, { device: 'elsewhere' }], p.list)).toBe(1);
-    expect(p.list.map((s) => s.getValue().getAlertCount())).toEqual([0, 1]);
-    expect(p.pushes).toEqual(['d1', 'd2']);
   });
 });

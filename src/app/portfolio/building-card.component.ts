@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { displayValue } from '../domain/metric';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
-import { BuildingService } from '../shell/data/building.service';
 import type { BuildingStream } from '../domain/building';
 import type { ReadingKey } from '../domain/wire-format';
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { followBuilding } from '../shell/follow-building';
+import { AlertCellComponent } from './alert-cell.component';
 import { MetricsService } from './metrics.service';
 
 /** The first row shared by every card kind: the alert cell and three readings. */
@@ -20,6 +20,7 @@ export const CARD_VALUES = [
 @Component({
   selector: 'kel-building-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AlertCellComponent],
   templateUrl: './building-card.component.html',
   styleUrl: './building-card.component.css',
 })
@@ -27,7 +28,6 @@ export class BuildingCardComponent {
   protected readonly metrics = inject(MetricsService);
   protected readonly factory = inject(MetricFactory);
   private readonly clock = inject(Clock);
-  private readonly portfolio = inject(BuildingService);
 
   /** Set once by the card container; the card then follows the stream until it is destroyed. */
   readonly buildingSubject = signal<BuildingStream | undefined>(undefined);
@@ -35,13 +35,6 @@ export class BuildingCardComponent {
   readonly bldg = followBuilding(this.buildingSubject);
 
   protected readonly values = CARD_VALUES;
-
-  protected readonly alertText = computed(() => {
-    const count = this.bldg()?.getAlertCount() ?? 0;
-    // Alerts that could not be loaded are unknown, not "OK".
-    if (count === 0 && this.portfolio.alertsState() === 'failed') return '?';
-    return count === 0 ? 'OK' : String(count);
-  });
 
   protected readonly flameOn = computed(() => this.metrics.getFlameStatus(this.bldg()));
 

@@ -16,6 +16,7 @@ import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-s
 import { Clock } from '../shell/clock';
 import { followBuilding } from '../shell/follow-building';
 import { BUILDING_SCREEN } from '../shell/screens';
+import { AlertCellComponent } from './alert-cell.component';
 import type { CardChoice } from './card-registry';
 
 /**
@@ -42,12 +43,17 @@ import type { CardChoice } from './card-registry';
       <div class="updated">Updated: {{ bldg()?.updateTs }}</div>
     }
     <ng-template #disconnected>
+      <!-- Its alerts as on every card: a building out of touch may be the one that needs help. -->
       <div class="disconnected-view">
-        <div class="disconnected-title">DISCONNECTED</div>
-        <div class="since">SINCE: {{ lastConnect() }}</div>
+        <kel-alert-cell [count]="bldg()?.getAlertCount() ?? 0" />
+        <div class="disconnected-text">
+          <div class="disconnected-title">DISCONNECTED</div>
+          <div class="since">SINCE: {{ lastConnect() }}</div>
+        </div>
       </div>
     </ng-template>
   `,
+  imports: [AlertCellComponent],
   styleUrl: './card-container.component.css',
 })
 export class CardContainerComponent implements AfterViewInit {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed } from '@angular/core';
 import { GaugeComponent } from '../shell/ui/gauge.component';
 import { displayValue } from '../domain/metric';
+import { AlertCellComponent } from './alert-cell.component';
 import { BuildingCardComponent } from './building-card.component';
 
 export const VALVE_COLOR = '#2196F3';
@@ -9,7 +10,7 @@ export const VALVE_COLOR = '#2196F3';
 @Component({
   selector: 'kel-valve-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [GaugeComponent],
+  imports: [AlertCellComponent, GaugeComponent],
   templateUrl: './valve-card.component.html',
   styleUrls: ['./building-card.component.css', './valve-card.component.css'],
 })

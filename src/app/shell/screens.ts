@@ -14,7 +14,10 @@ const screen = (name: string) => new InjectionToken<ScreenLoader>(name);
  * that the sign-in form does not wait for it.
  */
 export const HOME_PAGE = screen('HOME_PAGE');
-/** The building screen (tabs Status, Spaces, Alerts), pushed with the parameter `building`. */
+/**
+ * The building screen (tabs Status, Spaces, Alerts), pushed with the parameter `building`, and `tab`
+ * ("alerts") to open it on another tab than Status.
+ */
 export const BUILDING_SCREEN = screen('BUILDING_SCREEN');
 /** The page of the building screen's "Spaces" tab, with the parameter `building`. */
 export const SPACES_SCREEN = screen('SPACES_SCREEN');

@@ -333,7 +333,7 @@ describe('BuildingService.loadBuildings', () => {
     },
   );
 
-  it('keeps the list when a refresh fails, and says it is stale', async () => {
+  it('keeps the list when a refresh fails; the readings are stale at once, the alerts after three in a row', async () => {
     const { service, loader } = setUp();
     const seen = follow(service.loadBuildings().buildings);
     loader.answer('v2/buildings', ok(RECORDS));
@@ -345,7 +345,15 @@ describe('BuildingService.loadBuildings', () => {
     loader.fail('v2/alerts', { status: 500, statusText: 'Error', body: '' });
     await refreshed;
     expect(seen.lists[0].map((s) => s.getValue().getAlertCount())).toEqual([2, 1]);
+    expect([service.buildingsState(), service.alertsState()]).toEqual(['stale', 'loaded']);
+    for (const _ of [2, 3]) {
+      const again = service.refresh();
+      loader.fail('v2/buildings', { status: 0, statusText: 'Timed out', body: '' });
+      loader.fail('v2/alerts', { status: 500, statusText: 'Error', body: '' });
+      await again;
+    }
     expect([service.buildingsState(), service.alertsState()]).toEqual(['stale', 'stale']);
+    expect(seen.lists[0].map((s) => s.getValue().getAlertCount())).toEqual([2, 1]);
     expect(service.alertCount.value).toBe(3);
   });
 });

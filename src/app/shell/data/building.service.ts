@@ -1,19 +1,37 @@
 import { Injectable, Signal, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, EMPTY, Observable, ReplaySubject, Subscription, catchError, map, take } from 'rxjs';
+import { Platform } from '@ionic/angular/platform';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  Subject,
+  Subscription,
+  catchError,
+  map,
+  take,
+} from 'rxjs';
 import { TxManager } from './tx-manager';
 import { HttpLoader, type ServerResponse } from '../server/http.loader';
 import { AuthService } from '../server/auth.service';
 import { ConnectionState } from '../connection';
 import { isSignedIn, leavesSession } from '../session/session-state';
 import { SessionService } from '../session/session.service';
-import type { Building, BuildingStream } from '../../domain/building';
+import type { Alert, Building, BuildingStream } from '../../domain/building';
 import type { LoadState } from '../../domain/load-state';
-import { type Portfolio, applyMessage, buildPortfolio } from '../../domain/portfolio';
-import { refreshReadings, replaceAlerts } from '../../domain/refresh';
+import {
+  type Portfolio,
+  applyMessage,
+  buildPortfolio,
+  pairAlerts,
+  pairAlertsAgain,
+} from '../../domain/portfolio';
+import { refreshReadings } from '../../domain/refresh';
 import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
 import { TagRepo } from '../../domain/tag';
+import { AlertsFollow } from './alerts-follow';
 
 export type { LoadState } from '../../domain/load-state';
 
@@ -34,7 +52,16 @@ interface Loading {
   readonly list: ReplaySubject<BuildingStream[]>;
   readonly tags: BehaviorSubject<TagRepo>;
   portfolio?: Portfolio;
+  /** The alerts have been paired once: later pairings can tell what is new. */
+  paired?: boolean;
+  /** An alerts request of this loading is under way. */
+  pairing?: boolean;
+  /** Alerts refreshes that failed in a row since the last good one. */
+  failures?: number;
 }
+
+/** A few failed alerts refreshes are a bad minute; this many in a row are worth saying. */
+export const ALERTS_FAILURES_SHOWN = 3;
 
 /** Loads the signed-in account's portfolio and its open alerts, and keeps it live. */
 @Injectable({ providedIn: 'root' })
@@ -57,6 +84,14 @@ export class BuildingService {
   /** True while a loading's buildings are asked for and none are listed yet: the screen shows it. */
   readonly fetchingList = signal(false);
 
+  /** Open alerts that a refresh found and the pairing before it did not have, in the answer's order. */
+  readonly newAlerts: Observable<Alert[]>;
+  /** Emits after each pairing, the first included: lists of the portfolio's alerts gather again. */
+  readonly alertsPaired: Observable<void>;
+  private readonly opened = new Subject<Alert[]>();
+  private readonly paired = new Subject<void>();
+  private readonly follow = new AlertsFollow(() => this.refreshAlerts(), inject(Platform));
+
   private list: Observable<BuildingStream[]> = new ReplaySubject<BuildingStream[]>(1);
   private liveUpdates?: Subscription;
   private current?: Loading;
@@ -65,6 +100,8 @@ export class BuildingService {
   private early?: PortfolioRequests;
 
   constructor() {
+    this.newAlerts = this.opened.asObservable();
+    this.alertsPaired = this.paired.asObservable();
     // Whatever was pushed while the connection was down is missed: fetch it again.
     inject(ConnectionState).back.subscribe(() => {
       if (isSignedIn(this.session.state()) && this.current) void this.refresh();
@@ -73,6 +110,7 @@ export class BuildingService {
       // The user is known and the home screen is on its way: ask for the portfolio now.
       if (event === 'signed-in') this.prefetch();
       if (!leavesSession(event)) return;
+      this.follow.stop();
       this.current = undefined;
       this.early = undefined;
       this.fetchingList.set(false);
@@ -187,6 +225,7 @@ export class BuildingService {
           loading.portfolio = portfolio;
           loading.tags.next(portfolio.tags);
           this.establishSocket(portfolio.byDevice, portfolio.streams);
+          this.follow.start();
           this.buildingsState.set('loaded');
           loading.list.next(portfolio.list);
           loading.list.complete();
@@ -229,26 +268,58 @@ export class BuildingService {
     return Promise.all([readings, this.pair(loading, portfolio, alerts)]).then(() => undefined);
   }
 
-  /** Attaches the open alerts, in place of those of an earlier pairing of the same loading. */
+  // --- The open alerts follow ---------------------------------------------------------------------
+
+  /**
+   * The follow's tick: asks for the open alerts of the current loading again and pairs them in place.
+   * Nothing while signed out, while the portfolio is still being loaded or fetched again, or while an
+   * alerts request is under way; a loading replaced since (a new home screen) is never the current one.
+   */
+  private refreshAlerts(): void {
+    const loading = this.current;
+    const portfolio = loading?.portfolio;
+    if (!isSignedIn(this.session.state()) || !loading || !portfolio || this.refreshing || loading.pairing)
+      return;
+    void this.pair(loading, portfolio, this.requestAlerts());
+  }
+
+  /**
+   * Attaches the open alerts. The first pairing of a loading attaches them as they come; a later one
+   * changes only the buildings whose alerts changed and tells which alerts are new. A later one that
+   * fails keeps the alerts shown, and says so only after a few in a row.
+   */
   private pair(loading: Loading, portfolio: Portfolio, alerts: Observable<unknown[]>): Promise<void> {
-    const paired = this.alertsState() === 'loaded' || this.alertsState() === 'stale';
-    return new Promise((done) =>
+    loading.pairing = true;
+    return new Promise<void>((done) =>
       alerts.subscribe({
         next: (body) => {
           if (this.current !== loading) return;
-          this.alertCount.next(replaceAlerts(body, portfolio.list));
+          if (loading.paired) {
+            const change = pairAlertsAgain(body, portfolio.list);
+            this.alertCount.next(change.count);
+            if (change.opened.length) this.opened.next(change.opened);
+          } else {
+            this.alertCount.next(pairAlerts(body, portfolio.list));
+            loading.paired = true;
+          }
+          loading.failures = 0;
           this.alertsState.set('loaded');
+          this.paired.next();
         },
         error: () => {
           if (this.current === loading) {
-            // Alerts that were never paired are unknown: no count, rather than one that looks all clear.
-            this.alertsState.set(paired ? 'stale' : 'failed');
-            if (!paired) this.alertCount.next(undefined);
+            if (!loading.paired) {
+              // Alerts that were never paired are unknown: no count, rather than one that looks all clear.
+              this.alertsState.set('failed');
+              this.alertCount.next(undefined);
+            } else if ((loading.failures = (loading.failures ?? 0) + 1) >= ALERTS_FAILURES_SHOWN) {
+              this.alertsState.set('stale');
+            }
           }
           done();
         },
         complete: done,
       }),
-    );
+    ).finally(() => (loading.pairing = false));
   }
 }

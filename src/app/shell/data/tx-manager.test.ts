@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { ReplaySubject } from 'rxjs';
+import { ReplaySubject, Subject } from 'rxjs';
 import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
 import { type TxGenerator, TxState, txStateName } from '../../domain/tx-state';
-import { SessionEnded } from '../session-ended';
+import type { SessionEvent } from '../session/session-state';
+import { SessionService } from '../session/session.service';
 import { TxManager } from './tx-manager';
 
 const REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{}' };
@@ -38,9 +39,15 @@ function generator(name = 'thermostat') {
 function setUp() {
   vi.useFakeTimers();
   const loader = new FakeLoader();
-  TestBed.configureTestingModule({ providers: [{ provide: HttpLoader, useValue: loader }] });
+  const sessionEvents = new Subject<SessionEvent>();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: HttpLoader, useValue: loader },
+      { provide: SessionService, useValue: { events: sessionEvents } },
+    ],
+  });
   const manager = TestBed.inject(TxManager);
-  return { manager, loader, state: () => manager.tx.value };
+  return { manager, loader, sessionEvents, state: () => manager.tx.value };
 }
 
 const PATH = 'v2/devices/d1/config';
@@ -398,13 +405,13 @@ describe('TxManager', () => {
     });
 
     it('runs when the session ends or the user signs out', () => {
-      const { manager, state } = setUp();
-      const session = TestBed.inject(SessionEnded);
+      const { manager, sessionEvents, state } = setUp();
       const g = generator();
       manager.register(g);
-      session.begin();
+      sessionEvents.next('signed-in');
       manager.tx.next(TxState.DIRTY);
-      session.signedOut();
+      expect(g.onUndo).not.toHaveBeenCalled();
+      sessionEvents.next('signed-out');
       expect(g.onUndo).toHaveBeenCalledTimes(1);
       expect(state()).toBe(TxState.PRISTINE);
     });

@@ -9,7 +9,8 @@ import {
 } from '../../domain/late-confirmation';
 import { isRecord, type WireRecord } from '../../domain/wire';
 import { HttpLoader } from '../server/http.loader';
-import { SessionEnded } from '../session-ended';
+import { leavesSession } from '../session/session-state';
+import { SessionService } from '../session/session.service';
 
 const NO_DEVICE = Symbol('no device');
 
@@ -76,9 +77,11 @@ export class TxManager {
       if (state !== TxState.SAVING && state !== TxState.FAILED_TO_SAVE) this.unconfirmed = undefined;
     });
     // The session is gone: its edits go with it, unasked.
-    inject(SessionEnded)
-      .over.pipe(takeUntilDestroyed())
-      .subscribe(() => this.discardAll());
+    inject(SessionService)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (leavesSession(event)) this.discardAll();
+      });
   }
 
   register(generator: TxGenerator): void {

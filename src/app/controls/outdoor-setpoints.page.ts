@@ -38,6 +38,7 @@ import { DisconnectedNoticeComponent } from './disconnected-notice.component';
 import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** A stepper's model: the setting's name and the whole settings record it lives in. */
 export interface SettingModel {
@@ -50,6 +51,7 @@ export interface SettingModel {
   selector: 'outdoor-setpoints',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -79,6 +81,7 @@ export interface SettingModel {
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
       <kel-disconnected-notice [building]="building()" />
     </ion-header>

@@ -101,6 +101,9 @@ export class HomePage implements OnInit {
   private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
     read: ElementRef,
   });
+  private readonly filterButton = viewChild<string, ElementRef<HTMLElement>>('filterButton', {
+    read: ElementRef,
+  });
   /** Set when the user opens the search bar; it takes the focus once it is there. */
   private focusSearch = false;
 
@@ -243,6 +246,16 @@ export class HomePage implements OnInit {
   showSearch(): void {
     this.focusSearch = true;
     this.searching.set(true);
+  }
+
+  /** The way out of an empty result: no search text, the list at once, the keyboard where the text was. */
+  clearFilter(): void {
+    clearTimeout(this.searchTimer);
+    this.searchTerm.set('');
+    this.searchText.set('');
+    const bar = this.searchbar()?.nativeElement;
+    if (bar) void bar.getInputElement().then((field) => field.focus());
+    else this.filterButton()?.nativeElement.shadowRoot?.querySelector('button')?.focus();
   }
 
   onSearchInput(value: string | null | undefined): void {

@@ -37,6 +37,7 @@ import { DisconnectedNoticeComponent } from './disconnected-notice.component';
 import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** A stepper's model: the setting's name and the whole settings record it lives in. */
 export interface SettingModel {
@@ -49,6 +50,7 @@ export interface SettingModel {
   selector: 'outdoor-setpoints',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -78,6 +80,7 @@ export interface SettingModel {
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
       <kel-disconnected-notice [building]="building()" />
     </ion-header>

@@ -32,6 +32,7 @@ import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
 import { DetailPageComponent } from './detail.page';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 export type TabName = 'status' | 'spaces' | 'alerts';
 
@@ -40,6 +41,7 @@ export type TabName = 'status' | 'spaces' | 'alerts';
   selector: 'kel-detail-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

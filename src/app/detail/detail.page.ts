@@ -19,6 +19,7 @@ import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { BYPASS_SCREEN, THERMOSTAT_SCREEN } from '../shell/screens';
 import { MetricGroupComponent } from './metric-group.component';
+import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
@@ -26,6 +27,7 @@ import { MetricGroupComponent } from './metric-group.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonContent,
+    TabPageContentDirective,
     IonButton,
     IonIcon,
     MetricCellComponent,

@@ -101,6 +101,9 @@ export class HomePage implements OnInit {
   private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
     read: ElementRef,
   });
+  private readonly filterButton = viewChild<string, ElementRef<HTMLElement>>('filterButton', {
+    read: ElementRef,
+  });
   /** Set when the user opens the search bar; it takes the focus once it is there. */
   private focusSearch = false;
 
@@ -209,7 +212,8 @@ export class HomePage implements OnInit {
   async openImpersonate(): Promise<void> {
     const modal = await this.modals.create({
       component: await this.impersonateScreen(),
-      htmlAttributes: { 'aria-labelledby': 'impersonate-title' },
+      // Ionic moves the modal's aria attributes into its shadow root, where no id of the page resolves.
+      htmlAttributes: { 'aria-label': 'Impersonate' },
     });
     await modal.present();
   }
@@ -223,7 +227,7 @@ export class HomePage implements OnInit {
       const modal = await this.modals.create({
         component: TagModal,
         componentProps: { tags: this.tags, active: this.activeTag() },
-        htmlAttributes: { 'aria-labelledby': 'tag-modal-title' },
+        htmlAttributes: { 'aria-label': `Filter by ${this.tags.getValue().category}` },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();
@@ -242,6 +246,16 @@ export class HomePage implements OnInit {
   showSearch(): void {
     this.focusSearch = true;
     this.searching.set(true);
+  }
+
+  /** The way out of an empty result: no search text, the list at once, the keyboard where the text was. */
+  clearFilter(): void {
+    clearTimeout(this.searchTimer);
+    this.searchTerm.set('');
+    this.searchText.set('');
+    const bar = this.searchbar()?.nativeElement;
+    if (bar) void bar.getInputElement().then((field) => field.focus());
+    else this.filterButton()?.nativeElement.shadowRoot?.querySelector('button')?.focus();
   }
 
   onSearchInput(value: string | null | undefined): void {

@@ -89,8 +89,16 @@ async function tap(s: sc.Session, target: Locator): Promise<void> {
   await s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+type Kind = Exclude<sc.Kind, 'blank'>;
+
+interface Opened {
+  ms: number;
+  /** The longest task from the tap to the list drawn; 0 when none was over 50 ms. */
+  longestTaskMs: number;
+}
+
 /** Tap on "All Open Alerts" to the list drawn (ms, page clock), after a warm home screen. */
-async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind): Promise<number> {
+async function openAllAlerts(browser: Browser, target: sc.Target, kind: Kind): Promise<Opened> {
   const s = await sc.openSession(browser, target, kind);
   try {
     if (kind === 'baseline') {
@@ -115,9 +123,23 @@ async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind)
       await tap(s, s.page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }));
     }
     const drawn = await markTime(s, MARK);
-    const rows = await s.page.locator('kel-alert').count();
-    if (rows !== ALERTS) throw new Error(`${kind}: ${rows} rows drawn, expected ${ALERTS}`);
-    return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
+    // A list that draws only the rows near the screen tells its length on its rows.
+    const rows = await s.page.evaluate(() => {
+      const size = document.querySelector('kel-alert-list [aria-setsize]')?.getAttribute('aria-setsize');
+      return size ? Number(size) : document.querySelectorAll('kel-alert').length;
+    });
+    if (rows !== ALERTS) throw new Error(`${kind}: ${rows} rows listed, expected ${ALERTS}`);
+    const tapAt = await s.page.evaluate(() => window.__bench.tapAt);
+    // The browser reports a long task once it has ended.
+    await s.page.waitForTimeout(200);
+    const longestTaskMs = await s.page.evaluate(
+      ([a, b]) =>
+        window.__bench.longTasks
+          .filter(([start]) => start >= a && start < b)
+          .reduce((longest, [, duration]) => Math.max(longest, duration), 0),
+      [tapAt - 20, drawn],
+    );
+    return { ms: drawn - tapAt, longestTaskMs };
   } finally {
     await sc.closeSession(s);
   }
@@ -147,21 +169,29 @@ async function main(): Promise<void> {
     await server.reset(portfolio(Date.now()));
     const target = { url: server.url, token: await signIn(server.url) };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-    const kinds: sc.Kind[] = ['ours', 'baseline'];
+    const kinds: Kind[] = ['ours', 'baseline'];
     // The browser's first page of each kind pays for warming up; it is not counted.
     for (const kind of kinds) await openAllAlerts(browser, target, kind);
-    const figures: Record<sc.Kind, number[]> = { ours: [], baseline: [] };
+    const figures: Record<Kind, Opened[]> = { ours: [], baseline: [] };
     for (let run = 1; run <= runs; run++) {
       for (const kind of kinds) {
-        const ms = await openAllAlerts(browser, target, kind);
-        figures[kind].push(ms);
-        console.log(`run ${run} ${kind.padEnd(8)} ${ms.toFixed(0)} ms`);
+        const opened = await openAllAlerts(browser, target, kind);
+        figures[kind].push(opened);
+        console.log(
+          `run ${run} ${kind.padEnd(8)} ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTaskMs.toFixed(0)} ms`,
+        );
       }
     }
-    const [ours, base] = [median(figures.ours), median(figures.baseline)];
+    const med = (kind: Kind, pick: (o: Opened) => number) => median(figures[kind].map(pick));
+    const [ours, base] = [med('ours', (o) => o.ms), med('baseline', (o) => o.ms)];
+    const [oursTask, baseTask] = [
+      med('ours', (o) => o.longestTaskMs),
+      med('baseline', (o) => o.longestTaskMs),
+    ];
     console.log(
       `\nTap "All Open Alerts" to list drawn, ${BUILDINGS} buildings, ${ALERTS} open alerts, 4× CPU, ` +
-        `median of ${runs}: ours ${ours.toFixed(0)} ms, plain DOM ${base.toFixed(0)} ms, ratio ${(ours / base).toFixed(1)}×`,
+        `median of ${runs}: ours ${ours.toFixed(0)} ms, plain DOM ${base.toFixed(0)} ms, ratio ${(ours / base).toFixed(1)}×; ` +
+        `longest task ours ${oursTask.toFixed(0)} ms, plain DOM ${baseTask.toFixed(0)} ms`,
     );
   } finally {
     await browser?.close();

@@ -6,6 +6,7 @@ import {
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -50,19 +51,21 @@ type TabName = 'status' | 'spaces' | 'alerts';
     IonLabel,
     IonBadge,
     IonNav,
+    DetailPageComponent,
   ],
   templateUrl: './detail-tabs.component.html',
   styleUrl: './detail-tabs.component.css',
   host: {
     '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
-    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter"); focus.entered()',
+    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter"); overviewEntered(); focus.entered()',
     '(keydown.escape)': 'dismiss()',
   },
 })
 export class KelDetailTabsComponent {
   readonly building = input.required<BuildingStream>();
 
-  readonly tab1 = DetailPageComponent;
+  /** The overview is the "Status" tab's page itself, not the root of a stack of its own. */
+  private readonly tab1 = viewChild(DetailPageComponent);
   /** The spaces and alerts pages belong to their own features and arrive with their code. */
   readonly tab2 = signal<Type<unknown> | undefined>(undefined);
   readonly tab3 = signal<Type<unknown> | undefined>(undefined);
@@ -79,6 +82,7 @@ export class KelDetailTabsComponent {
   private readonly nav = inject(IonNav);
   private readonly loadings = inject(LoadingController);
   private closing = false;
+  private entered = false;
 
   constructor() {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
@@ -99,8 +103,22 @@ export class KelDetailTabsComponent {
   }
 
   protected tabChanged(tab: string): void {
+    const previous = this.tabs.selectedTab;
     if (isTabName(tab) && !this.opened().has(tab)) this.opened.update((s) => new Set([...s, tab]));
     this.tabs.tabChanged(tab);
+    // With no stack of its own, the overview hears of being shown again from here.
+    if (tab === 'status' && previous !== undefined && previous !== tab) this.showOverviewAgain();
+  }
+
+  /** The screen came into view: from the second time on, the overview on the selected tab is shown again. */
+  protected overviewEntered(): void {
+    if (this.entered && this.tabs.selectedTab === 'status') this.showOverviewAgain();
+    this.entered = true;
+  }
+
+  private showOverviewAgain(): void {
+    // As a stack would: "did enter" once the page is on screen, since a hidden tab cannot scroll.
+    requestAnimationFrame(() => this.tab1()?.ionViewDidEnter());
   }
 
   async dismiss(): Promise<void> {

@@ -125,7 +125,7 @@ async function openAllAlerts(browser: Browser, target: sc.Target, kind: Kind): P
     const drawn = await markTime(s, MARK);
     // A list that draws only the rows near the screen tells its length on its rows.
     const rows = await s.page.evaluate(() => {
-      const size = document.querySelector('kel-alert-list [aria-setsize]')?.getAttribute('aria-setsize');
+      const size = document.querySelector('page-all-alerts [aria-setsize]')?.getAttribute('aria-setsize');
       return size ? Number(size) : document.querySelectorAll('kel-alert').length;
     });
     if (rows !== ALERTS) throw new Error(`${kind}: ${rows} rows listed, expected ${ALERTS}`);

@@ -19,6 +19,8 @@ import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { MetricGroupComponent } from './metric-group.component';
 
+const loadThermostat = () => import('../controls/thermostat-tabs.component');
+
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
   selector: 'detail-page',
@@ -76,11 +78,20 @@ export class DetailPageComponent extends BasePage {
   constructor() {
     super();
     addIcons({ flame, flameOutline });
-    afterNextRender(() => performance.mark('detail:overview-drawn'));
+    afterNextRender(() => {
+      performance.mark('detail:overview-drawn');
+      // Fetched while the user reads the overview, so that a tap on "Thermostat" needs no wait.
+      setTimeout(() => void loadThermostat().catch(() => undefined), 0);
+    });
+  }
+
+  /** At the finger's touch: the code is on its way before the tap is complete. */
+  protected prepareThermostat(): void {
+    void loadThermostat().catch(() => undefined);
   }
 
   async openThermostat(): Promise<void> {
-    const { KelThermostatTabsComponent } = await import('../controls/thermostat-tabs.component');
+    const { KelThermostatTabsComponent } = await loadThermostat();
     await this.rootNav.stack.push(KelThermostatTabsComponent, { building: this.building() });
   }
 

@@ -1,10 +1,10 @@
-// npx tsx bench/all-alerts.ts [--runs K] [--alerts N]
+// npx tsx bench/all-alerts.ts [--runs K] [--alerts N] [--www DIR]
 // Opening "All Open Alerts" on a portfolio of 5000 buildings with 1000 open alerts: the tap on the
 // menu entry to the list drawn, ours against a plain DOM page drawing the same rows, interleaved,
 // 4× CPU slowdown. Prints medians; figures are reported, never asserted. With --alerts 0 it shows
 // what the push above a home screen of 5000 cards costs by itself.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Locator } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { alert, building, fixture, iso, USERS } from '../e2e/support/data';
@@ -160,10 +160,12 @@ async function main(): Promise<void> {
   };
   const runs = Math.max(1, option('--runs', 7));
   ALERTS = Math.min(option('--alerts', ALERTS), BUILDINGS / 5);
-  if (!sc.appSetsMark('www', MARK))
-    throw new Error(`The app in www/ sets no "${MARK}" mark: run npm run build`);
+  const at = process.argv.indexOf('--www');
+  const www = at >= 0 ? resolve(process.argv[at + 1] ?? '') : sc.WWW;
+  if (!sc.appSetsMark(www, MARK))
+    throw new Error(`The app in ${www} sets no "${MARK}" mark: run npm run build`);
 
-  const server = await DemoServer.start();
+  const server = await DemoServer.start(['--www', www]);
   let browser: Browser | undefined;
   try {
     await server.reset(portfolio(Date.now()));

@@ -138,6 +138,31 @@ export class KelDetailTabsComponent {
   }
 }
 
+/**
+ * Connects the toolkit's tab elements once, out of sight, so that the first building opened does not
+ * pay for their first connection (styles attached, code compiled) while the user waits. For a quiet
+ * moment after the screen below is drawn; the elements are gone again a frame later.
+ */
+export function warmUpBuildingScreen(doc: Document = document): void {
+  const host = doc.createElement('div');
+  host.hidden = true;
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  const tabs = doc.createElement('ion-tabs');
+  const tab = doc.createElement('ion-tab');
+  tab.setAttribute('tab', 'warm');
+  const bar = doc.createElement('ion-tab-bar');
+  bar.setAttribute('slot', 'bottom');
+  const button = doc.createElement('ion-tab-button');
+  button.setAttribute('tab', 'warm');
+  button.append(doc.createElement('ion-label'), doc.createElement('ion-badge'));
+  bar.append(button);
+  tabs.append(tab, bar);
+  host.append(tabs);
+  doc.body.append(host);
+  requestAnimationFrame(() => requestAnimationFrame(() => host.remove()));
+}
+
 function isTabName(tab: string): tab is TabName {
   return tab === 'status' || tab === 'spaces' || tab === 'alerts';
 }

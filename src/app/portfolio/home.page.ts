@@ -167,7 +167,9 @@ export class HomePage implements OnInit {
     performance.mark(LIST_DRAWN_MARK);
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void import('../detail/detail-tabs.component').catch(() => undefined);
+      void import('../detail/detail-tabs.component')
+        .then(({ warmUpBuildingScreen }) => warmUpBuildingScreen())
+        .catch(() => undefined);
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
   }

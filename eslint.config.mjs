@@ -4,12 +4,28 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 // The layers: the domain imports nothing but itself; the shell imports the domain; a feature imports
-// the domain and the shell, and opens another feature's screen only through a lazy import().
+// the domain and the shell, and opens another feature's screen by name (the tokens of shell/screens.ts,
+// given in app.config.ts), neither importing it nor loading it with import().
 const FEATURES = ['session', 'portfolio', 'detail', 'alerts', 'spaces', 'controls'];
-const featureGroup = (names) => names.map((name) => `**/${name}/**`);
 const layerRule = (groups, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
+// A relative path from a file `depth` folders below src/app up to src/app and down into one of the
+// named feature folders ('../detail/…'), so that a shell folder of the same name ('shell/session/')
+// is not taken for the feature.
+const featurePath = (names, depth) => `^(\\.\\.\\x2F){${depth}}(${names.join('|')})(\\x2F|$)`;
+const DEPTHS = [1, 2, 3];
+const featureRules = (folder, names, message) =>
+  DEPTHS.map((depth) => ({
+    files: [`src/app/${folder}/${'*/'.repeat(depth - 1)}*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: featurePath(names, depth), message }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: `ImportExpression[source.value=/${featurePath(names, depth)}/]`, message },
+      ],
+    },
+  }));
 
 export default tseslint.config(
   {
@@ -22,6 +38,9 @@ export default tseslint.config(
       'bench/results/**',
       'bench/blank-app/www/**',
       'bench/blank-app/.angular/**',
+      // The phone shells: native projects from Capacitor's templates, and copies of www/.
+      'android/**',
+      'ios/**',
     ],
   },
   {
@@ -63,17 +82,14 @@ export default tseslint.config(
       'The domain layer is plain TypeScript: no framework, no streams, nothing outside the domain folder.',
     ),
   },
-  {
-    files: ['src/app/shell/**/*.ts'],
-    rules: layerRule(featureGroup(FEATURES), 'The shell serves every feature and imports none of them.'),
-  },
-  ...FEATURES.map((feature) => ({
-    files: [`src/app/${feature}/**/*.ts`],
-    rules: layerRule(
-      featureGroup(FEATURES.filter((other) => other !== feature)),
-      "Features import the domain and the shell; open another feature's screen with a lazy import().",
+  ...featureRules('shell', FEATURES, 'The shell serves every feature and imports none of them.'),
+  ...FEATURES.flatMap((feature) =>
+    featureRules(
+      feature,
+      FEATURES.filter((other) => other !== feature),
+      'Features import the domain and the shell, never another feature, not even with import(): open its screen through a token of shell/screens.ts.',
     ),
-  })),
+  ),
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },

@@ -2,6 +2,7 @@
 //   SERVER_URL=https://host/ npm run build
 // Without it the client talks to the origin that served it.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const url = process.env.SERVER_URL ?? '';
@@ -24,7 +25,24 @@ const args = [
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
-writeFileSync('www/index.html', withPolicy(readFileSync('www/index.html', 'utf8'), url));
+const index = stylesAfterSplash(withPolicy(readFileSync('www/index.html', 'utf8'), url));
+writeFileSync('www/index.html', index);
+// The service worker checks every file it keeps against the hash it was built with.
+const ngsw = JSON.parse(readFileSync('www/ngsw.json', 'utf8'));
+ngsw.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+writeFileSync('www/ngsw.json', JSON.stringify(ngsw, null, 2));
+
+/**
+ * The stylesheet moves from the head to just before the app: a stylesheet in the head holds back the
+ * first paint until it has loaded, one in the body only what follows it, so the splash (styled inline)
+ * shows from the page's first bytes.
+ */
+function stylesAfterSplash(html) {
+  const link = /\s*(<link rel="stylesheet" href="[^"]+\.css">)/;
+  const [, tag] = html.match(link) ?? [];
+  if (!tag || !html.includes('<app-root>')) throw new Error('www/index.html: no stylesheet or no <app-root>');
+  return html.replace(link, '').replace('<app-root>', `${tag}\n    <app-root>`);
+}
 
 /**
  * The Content-Security-Policy meta tag: the app's own origin and the configured server only. A meta

@@ -1,12 +1,14 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from './context';
 import { markPolled } from './devices';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
+import { isControlPath, rawPathname } from './paths';
+import { shared } from './plugins/shared';
+import { isCrossOrigin } from './security';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
 import type { DitSchedule, EmsSettings, Readings } from './types';
 
-export interface ControlDeps {
+export interface ControlDeps extends Record<string, unknown> {
   ctx: Context;
   faults: Faults;
   log: RequestLog;
@@ -20,8 +22,19 @@ export interface ControlDeps {
 }
 
 /** Test hooks under /__control/: reset, emit, faults, request log, sockets, state, simulation. No token needed. */
-export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
+export const controlApi = shared<ControlDeps>('control API', async (app, deps) => {
   const { ctx, faults, log, simulation } = deps;
+
+  // The control API answers only the plain spelling of its paths, and only same-origin callers: no other
+  // page open in the browser may read its log or reset the users.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isControlPath(req.normalPath)) return undefined;
+    if (isCrossOrigin(req.headers))
+      return reply.code(403).send({ message: 'The control API answers same-origin requests only' });
+    if (rawPathname(req.url) !== req.normalPath)
+      return reply.code(400).send({ message: `Use the plain path ${req.normalPath} for the control API` });
+    return undefined;
+  });
 
   const setSimulation = (running: unknown, rate: unknown) => {
     if (typeof running !== 'boolean') throw new HttpError(400, 'running must be true or false');
@@ -111,7 +124,7 @@ export function controlRoutes(app: FastifyInstance, deps: ControlDeps): void {
     setSimulation(running, rate);
     return { running: simulation.running, rate: simulation.rate ?? null };
   });
-}
+});
 
 /** Makes an emitted message true in the server's state too. */
 function applyMessage(ctx: Context, payload: unknown): void {

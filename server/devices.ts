@@ -1,6 +1,7 @@
-import { HttpError, isFiniteNumber, isRecord } from './http';
+import { HttpError, isFiniteNumber } from './http';
+import type { CancelSensorBody, ConfigBody, ConfigChange, DeviceCommand } from './schemas';
 import type { State } from './state';
-import type { DeviceRecord, DitEntry, DitSchedule, EmsSettings, Json, Readings, Sensor } from './types';
+import type { DeviceRecord, DitEntry, DitSchedule, EmsSettings, Readings, Sensor } from './types';
 
 const HOUR = 3_600_000;
 
@@ -26,100 +27,51 @@ export function echoMessage(device: DeviceRecord): Record<string, unknown> {
   return message;
 }
 
-const SETTING_NUMBERS = [
-  'outsideDaySetpoint',
-  'outsideNightSetpoint',
-  'nightInsideMinTemperature',
-  'dayStartHour',
-  'useHolidayDITs',
-];
-
-function checkDit(value: unknown): DitSchedule {
-  if (!isRecord(value)) throw new HttpError(400, 'dit must be an object keyed by day type');
-  // No prototype: no key of a body can reach one (the schema and body.ts refuse such keys before this).
+/** The schedule as the controller keeps it: the client's edit marks are its own. */
+function storedDit(dit: NonNullable<ConfigChange['dit']>): DitSchedule {
+  // No prototype: no key of a body can reach one (body.ts refuses such keys before this).
   const clean: DitSchedule = Object.create(null) as DitSchedule;
-  for (const [day, hours] of Object.entries(value)) {
-    if (!Array.isArray(hours) || hours.length !== 24)
-      throw new HttpError(400, `dit.${day} must list 24 hours`);
-    clean[day] = hours.map((entry, h) => {
-      if (!isRecord(entry) || !isFiniteNumber(entry.val))
-        throw new HttpError(400, `dit.${day}[${h}].val must be a number`);
-      // The client's edit marks are its own; the stored entry is the controller's.
-      const { originalVal: _mark, ...rest } = entry;
-      return rest as DitEntry;
-    });
+  for (const [day, hours] of Object.entries(dit)) {
+    if (hours) clean[day] = hours.map(({ val }): DitEntry => ({ val }));
   }
   return clean;
 }
 
-function checkSettings(value: unknown): EmsSettings {
-  if (!isRecord(value)) throw new HttpError(400, 'emsSettings must be an object');
+/** The settings as the controller keeps them: the `_orig` shadows hold the client's undo values. */
+function storedSettings(settings: NonNullable<ConfigChange['emsSettings']>): EmsSettings {
   const clean: EmsSettings = Object.create(null) as EmsSettings;
-  for (const [key, v] of Object.entries(value)) {
-    // Shadow keys hold the client's undo values; the controller never keeps them.
-    if (key.endsWith('_orig')) continue;
-    if (key === 'nightInsideMinTemperature' && v === null) {
-      clean[key] = null;
-      continue;
-    }
-    if (SETTING_NUMBERS.includes(key) && !isFiniteNumber(v))
-      throw new HttpError(400, `emsSettings.${key} must be a number`);
-    clean[key] = v as Json;
-  }
-  if (clean.useHolidayDITs !== undefined && ![0, 1, 2, 3].includes(clean.useHolidayDITs)) {
-    throw new HttpError(400, 'emsSettings.useHolidayDITs must be 0, 1, 2 or 3');
+  for (const [key, value] of Object.entries(settings)) {
+    if (!key.endsWith('_orig')) clean[key] = value;
   }
   return clean;
 }
 
 /**
- * Applies a configuration body or a command to the device.
+ * Applies a configuration body or a command (both already checked by the route's schema) to the device.
  * Returns true when the readings changed (commands), so they are pushed too.
  */
-export function applyConfig(
-  state: State,
-  device: DeviceRecord,
-  body: Record<string, unknown>,
-  now: number,
-): boolean {
-  if (body.type !== undefined) return applyCommand(state, device, body, now);
-  if (body.dit === undefined && body.emsSettings === undefined)
-    throw new HttpError(400, 'Expected dit, emsSettings or a command type');
-  const dit = body.dit === undefined ? undefined : checkDit(body.dit);
-  const emsSettings = body.emsSettings === undefined ? undefined : checkSettings(body.emsSettings);
+export function applyConfig(state: State, device: DeviceRecord, body: ConfigBody, now: number): boolean {
+  if ('type' in body) return applyCommand(state, device, body, now);
   device.config ??= {};
-  if (dit) device.config.dit = dit;
-  if (emsSettings) device.config.emsSettings = emsSettings;
+  if (body.dit) device.config.dit = storedDit(body.dit);
+  if (body.emsSettings) device.config.emsSettings = storedSettings(body.emsSettings);
   return false;
 }
 
-function applyCommand(
-  state: State,
-  device: DeviceRecord,
-  body: Record<string, unknown>,
-  now: number,
-): boolean {
+function applyCommand(state: State, device: DeviceRecord, command: DeviceCommand, now: number): boolean {
   const readings = readingsOf(device);
-  if (body.type === 'bypass') {
-    if (body.mode !== 0 && body.mode !== 1)
-      throw new HttpError(400, 'mode must be 1 (boiler on) or 0 (boiler off)');
-    const hours = body.hours;
-    if (!Number.isInteger(hours) || (hours as number) < 1 || (hours as number) > 24)
-      throw new HttpError(400, 'hours must be a whole number from 1 to 24');
-    state.bypassUntil.set(device._id, now + (hours as number) * HOUR);
+  if (command.type === 'bypass') {
+    state.bypassUntil.set(device._id, now + command.hours * HOUR);
     if (!readings) return false;
-    const on = body.mode === 1;
+    const on = command.mode === 1;
     readings.mode = on ? 'RmByp On' : 'RmByp Off';
     setFlag(readings, 'flameState', on);
     return true;
   }
-  if (body.type === 'auto') {
-    state.bypassUntil.delete(device._id);
-    if (!readings) return false;
-    readings.mode = 'Auto';
-    return true;
-  }
-  throw new HttpError(400, 'type must be "bypass" or "auto"');
+  state.bypassUntil.delete(device._id);
+  if (!readings) return false;
+  readings.mode = 'Auto';
+  return true;
 }
 
 /** Sets a flag keeping the form the controller reports it in (true/false or 1/0). */
@@ -128,11 +80,8 @@ export function setFlag(readings: Readings, key: string, on: boolean): void {
 }
 
 /** Excludes a sensor from the building average (or includes it again). */
-export function cancelSensor(device: DeviceRecord, body: Record<string, unknown>): Sensor {
-  const apt = body.apt;
-  if (!isRecord(apt) || typeof apt.name !== 'string')
-    throw new HttpError(400, 'apt must be a sensor record with a text name');
-  if (typeof body.cancel !== 'boolean') throw new HttpError(400, 'cancel must be true or false');
+export function cancelSensor(device: DeviceRecord, body: CancelSensorBody): Sensor {
+  const { apt } = body;
   const sensor = readingsOf(device)?.spaces?.find((s) => s.name === apt.name);
   if (!sensor) throw new HttpError(404, `No sensor named ${JSON.stringify(apt.name)} on this device`);
   sensor.overriden = body.cancel;

@@ -1,3 +1,5 @@
+import type { FromSchema } from './schema-types';
+
 // JSON schemas for the bodies the client sends, checked by Fastify's
 // own validation (ajv, with type coercion and key removal switched off in app.ts). Where the shape is
 // known, only its keys are accepted; `__proto__` and `constructor` keys are refused anywhere in any body
@@ -17,6 +19,21 @@ export const signInBody = {
   properties: { username: text(200), password: text(1000) },
 } as const;
 
+/** POST auth/forgotPassword. */
+export const forgotPasswordBody = {
+  type: 'object',
+  required: ['username'],
+  additionalProperties: false,
+  properties: { username: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' } },
+} as const;
+
+/** The `:id` of a device route. */
+export const deviceParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: text(200) },
+} as const;
+
 /** One hour of the schedule: the controller's value and the client's edit mark. */
 const ditEntry = {
   type: 'object',
@@ -33,7 +50,7 @@ const dit = {
   type: 'object',
   minProperties: 1,
   additionalProperties: false,
-  properties: Object.fromEntries(DAY_TYPES.map((d) => [d, day])),
+  properties: { weekday: day, saturday: day, sunday: day },
 } as const;
 
 /** The device settings the client reads and edits, each with its `_orig` shadow. */
@@ -137,3 +154,8 @@ export const switchAccountBody = {
     },
   },
 } as const;
+
+export type ConfigChange = FromSchema<typeof configChange>;
+export type DeviceCommand = FromSchema<typeof bypass> | FromSchema<typeof resume>;
+export type ConfigBody = FromSchema<typeof configBody>;
+export type CancelSensorBody = FromSchema<typeof cancelSensorBody>;

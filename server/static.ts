@@ -1,6 +1,7 @@
 import { constants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { shared } from './plugins/shared';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -47,7 +48,7 @@ function setCacheControl(req: FastifyRequest, reply: FastifyReply): void {
  * their cache lifetimes. Register before any route: compression attaches to the routes registered after it.
  * Socket.IO answers its own path before any route, so it is untouched.
  */
-export async function compressAndCache(app: FastifyInstance): Promise<void> {
+export const compressAndCache = shared('compression and caching', async (app) => {
   await app.register(fastifyCompress, {
     global: true,
     encodings: ['br', 'gzip'],
@@ -58,4 +59,4 @@ export async function compressAndCache(app: FastifyInstance): Promise<void> {
     setCacheControl(req, reply);
     return payload;
   });
-}
+});

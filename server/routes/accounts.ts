@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { signedIn, who, type Context } from '../context';
 import { HttpError } from '../http';
+import type { SchemaTypes } from '../schema-types';
 import { buildingSearchBody, switchAccountBody } from '../schemas';
 import type { Account } from '../types';
 
@@ -11,13 +12,14 @@ function listed(a: Account): Account {
 }
 
 /** Impersonation: only administrators may list accounts and act for one. */
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify, { ctx }) => {
+  const app = fastify.withTypeProvider<SchemaTypes>();
   const admin = signedIn(ctx, ['admin'], 'Administrators only');
 
   app.get('/v2/accounts/all', { preValidation: admin }, async () => ctx.state.accounts.map(listed));
 
   // Each match names the account that owns the building: that is what the client switches to.
-  app.post<{ Body: { pattern: string } }>(
+  app.post(
     '/v2/buildingsByName',
     { preValidation: admin, schema: { body: buildingSearchBody } },
     async (req) => {
@@ -44,7 +46,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // The new token belongs to the same sign-in: it ends with it, at sign-out or at expiry.
-  app.post<{ Body: { account: { _id: string } } }>(
+  app.post(
     '/auth/switchAccount',
     { preValidation: admin, schema: { body: switchAccountBody } },
     async (req) => {
@@ -60,4 +62,4 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       return { token, impersonating };
     },
   );
-}
+};

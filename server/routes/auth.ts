@@ -1,29 +1,30 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { caller, type Context } from '../context';
-import { HttpError, bearerToken, bodyObject } from '../http';
+import { HttpError, bearerToken } from '../http';
 import type { SignInLimiter } from '../limits';
-import { signInBody } from '../schemas';
+import type { SchemaTypes } from '../schema-types';
+import { forgotPasswordBody, signInBody } from '../schemas';
 
 export const RESET_REQUESTED =
   'If this user name belongs to an account, instructions to reset its password are on their way.';
 
-export function authRoutes(app: FastifyInstance, ctx: Context, limiter: SignInLimiter): void {
-  app.post<{ Body: { username: string; password: string } }>(
-    '/auth/v2/signin',
-    { schema: { body: signInBody } },
-    async (req, reply) => {
-      const { username, password } = req.body;
-      const verdict = await limiter.reserve(req);
-      if (verdict.retryAfter !== undefined) {
-        reply.header('Retry-After', String(verdict.retryAfter));
-        throw new HttpError(429, `Too many failed sign-ins: try again in ${verdict.retryAfter} s`);
-      }
-      const token = await ctx.state.signIn(username, password);
-      if (!token) throw new HttpError(401, 'Unknown user name or wrong password');
-      await verdict.refund();
-      return { token };
-    },
-  );
+export const authRoutes: FastifyPluginAsync<{ ctx: Context; limiter: SignInLimiter }> = async (
+  fastify,
+  { ctx, limiter },
+) => {
+  const app = fastify.withTypeProvider<SchemaTypes>();
+  app.post('/auth/v2/signin', { schema: { body: signInBody } }, async (req, reply) => {
+    const { username, password } = req.body;
+    const verdict = await limiter.reserve(req);
+    if (verdict.retryAfter !== undefined) {
+      reply.header('Retry-After', String(verdict.retryAfter));
+      throw new HttpError(429, `Too many failed sign-ins: try again in ${verdict.retryAfter} s`);
+    }
+    const token = await ctx.state.signIn(username, password);
+    if (!token) throw new HttpError(401, 'Unknown user name or wrong password');
+    await verdict.refund();
+    return { token };
+  });
 
   app.get('/auth/user', async (req, reply) => {
     const session = ctx.state.session(bearerToken(req));
@@ -36,12 +37,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: SignInLi
 
   // The demo sends no mail. The answer is the same for every name, known or not, so that it
   // cannot be used to find out who has an account; the name is not even looked up.
-  app.post('/auth/forgotPassword', async (req) => {
-    const { username } = bodyObject(req);
-    if (typeof username !== 'string' || username.trim() === '')
-      throw new HttpError(400, 'username must be a non-empty text');
-    return { message: RESET_REQUESTED };
-  });
+  app.post('/auth/forgotPassword', { schema: { body: forgotPasswordBody } }, async () => ({
+    message: RESET_REQUESTED,
+  }));
 
   // Ends the whole sign-in: this token, the one it was made from and every impersonation token of it.
   app.get('/auth/signoutMobile', async (req) => {
@@ -49,4 +47,4 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limiter: SignInLi
     ctx.hub.dropTokens(ctx.state.signOut(token));
     return { ok: true };
   });
-}
+};

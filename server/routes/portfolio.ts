@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { caller, type Context } from '../context';
 import { HttpError, queryText } from '../http';
 
-export function portfolioRoutes(app: FastifyInstance, ctx: Context): void {
+export const portfolioRoutes: FastifyPluginAsync<{ ctx: Context }> = async (app, { ctx }) => {
   app.get('/v2/buildings', async (req) => {
     const { session } = caller(ctx, req);
     return ctx.state.buildingsOf(session.account);
@@ -17,4 +17,4 @@ export function portfolioRoutes(app: FastifyInstance, ctx: Context): void {
     if (!history) throw new HttpError(404, 'Unknown building');
     return history;
   });
-}
+};

@@ -9,13 +9,41 @@ import {
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
-import { HOME_PAGE } from './shell/root-nav';
+import {
+  BUILDING_ALERTS_SCREEN,
+  BUILDING_SCREEN,
+  BYPASS_SCREEN,
+  HOME_PAGE,
+  IMPERSONATE_SCREEN,
+  SPACES_SCREEN,
+  THERMOSTAT_SCREEN,
+} from './shell/screens';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    // The screens by name, each loaded with its code when first opened.
     { provide: HOME_PAGE, useValue: () => import('./portfolio/home.page').then((m) => m.HomePage) },
+    {
+      provide: BUILDING_SCREEN,
+      useValue: () => import('./detail/detail-tabs.component').then((m) => m.KelDetailTabsComponent),
+    },
+    { provide: SPACES_SCREEN, useValue: () => import('./spaces/spaces.page').then((m) => m.SpacesPage) },
+    {
+      provide: BUILDING_ALERTS_SCREEN,
+      useValue: () => import('./alerts/alert-container.page').then((m) => m.KelAlertContainerPage),
+    },
+    {
+      provide: THERMOSTAT_SCREEN,
+      useValue: () =>
+        import('./controls/thermostat-tabs.component').then((m) => m.KelThermostatTabsComponent),
+    },
+    { provide: BYPASS_SCREEN, useValue: () => import('./controls/bypass.page').then((m) => m.BypassPage) },
+    {
+      provide: IMPERSONATE_SCREEN,
+      useValue: () => import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
+    },
     provideHttpClient(withFetch()),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),

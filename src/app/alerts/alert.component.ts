@@ -11,7 +11,7 @@ import { type Alert, clearTime, isActive, startTime, title } from '../domain/ale
 import { type AlertTemplate, descriptionLines } from '../domain/alert-text';
 import { Clock } from '../shell/clock';
 import { followBuilding } from '../shell/follow-building';
-import { BUILDING_SCREEN } from './building-screen';
+import { BUILDING_SCREEN } from '../shell/screens';
 
 /** One alert: its building (when asked for), start time, title, resolved stamp and sentence. */
 @Component({

@@ -21,10 +21,6 @@ import { gatherOpenAlerts } from '../domain/alert-gather';
 import type { BuildingStream } from '../domain/building';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { AlertListComponent } from './alert-list.component';
-import { BUILDING_SCREEN } from './building-screen';
-
-const loadBuildingScreen = () =>
-  import('../detail/detail-tabs.component').then(({ KelDetailTabsComponent }) => KelDetailTabsComponent);
 
 export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
 
@@ -41,7 +37,6 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
     CloseButtonComponent,
     AlertListComponent,
   ],
-  providers: [{ provide: BUILDING_SCREEN, useValue: loadBuildingScreen }],
   template: `
     <ion-header>
       <ion-toolbar>

@@ -4,6 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { Building, BuildingStream } from '../domain/building';
+import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
 import { KelDetailTabsComponent } from './detail-tabs.component';
 
 // The header and badge alone: the tabs themselves need a browser and are covered there.
@@ -27,6 +28,8 @@ function setUp(steps: string[] = []) {
     providers: [
       { provide: IonNav, useValue: nav },
       { provide: LoadingController, useValue: loadings },
+      { provide: SPACES_SCREEN, useValue: () => new Promise(() => undefined) },
+      { provide: BUILDING_ALERTS_SCREEN, useValue: () => new Promise(() => undefined) },
     ],
   });
   TestBed.overrideTemplate(KelDetailTabsComponent, HEADER);

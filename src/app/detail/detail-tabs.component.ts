@@ -25,10 +25,12 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, appsOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
 import { followBuilding } from '../shell/follow-building';
+import { connectOutOfSight } from '../shell/prepare-screen';
 import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
+import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
 import { DetailPageComponent } from './detail.page';
 
 type TabName = 'status' | 'spaces' | 'alerts';
@@ -62,6 +64,11 @@ type TabName = 'status' | 'spaces' | 'alerts';
   },
 })
 export class KelDetailTabsComponent {
+  /** Before the first building is opened: its tab elements' first connection is paid out of sight. */
+  static prepare(): void {
+    connectOutOfSight(tabElements);
+  }
+
   readonly building = input.required<BuildingStream>();
 
   /** The overview is the "Status" tab's page itself, not the root of a stack of its own. */
@@ -86,10 +93,8 @@ export class KelDetailTabsComponent {
 
   constructor() {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
-    void import('../spaces/spaces.page').then(({ SpacesPage }) => this.tab2.set(SpacesPage));
-    void import('../alerts/alert-container.page').then(({ KelAlertContainerPage }) =>
-      this.tab3.set(KelAlertContainerPage),
-    );
+    void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
+    void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */
@@ -138,29 +143,19 @@ export class KelDetailTabsComponent {
   }
 }
 
-/**
- * Connects the toolkit's tab elements once, out of sight, so that the first building opened does not
- * pay for their first connection (styles attached, code compiled) while the user waits. For a quiet
- * moment after the screen below is drawn; the elements are gone again a frame later.
- */
-export function warmUpBuildingScreen(doc: Document = document): void {
-  const host = doc.createElement('div');
-  host.hidden = true;
-  host.inert = true;
-  host.setAttribute('aria-hidden', 'true');
+/** The toolkit's tab elements this screen is made of, as one small tab set. */
+function tabElements(doc: Document): HTMLElement {
   const tabs = doc.createElement('ion-tabs');
   const tab = doc.createElement('ion-tab');
-  tab.setAttribute('tab', 'warm');
+  tab.setAttribute('tab', 'prepare');
   const bar = doc.createElement('ion-tab-bar');
   bar.setAttribute('slot', 'bottom');
   const button = doc.createElement('ion-tab-button');
-  button.setAttribute('tab', 'warm');
+  button.setAttribute('tab', 'prepare');
   button.append(doc.createElement('ion-label'), doc.createElement('ion-badge'));
   bar.append(button);
   tabs.append(tab, bar);
-  host.append(tabs);
-  doc.body.append(host);
-  requestAnimationFrame(() => requestAnimationFrame(() => host.remove()));
+  return tabs;
 }
 
 function isTabName(tab: string): tab is TabName {

@@ -17,9 +17,9 @@ import { GaugeComponent } from '../shell/ui/gauge.component';
 import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
+import { BYPASS_SCREEN, THERMOSTAT_SCREEN } from '../shell/screens';
+import { prepareScreen } from '../shell/prepare-screen';
 import { MetricGroupComponent } from './metric-group.component';
-
-const loadThermostat = () => import('../controls/thermostat-tabs.component');
 
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
@@ -43,6 +43,8 @@ export class DetailPageComponent extends BasePage {
   private readonly factory = inject(MetricFactory);
   private readonly userProvider = inject(UserProvider);
   private readonly rootNav = inject(RootNav);
+  private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
+  private readonly bypassScreen = inject(BYPASS_SCREEN);
   private readonly clock = inject(Clock);
 
   protected readonly current = followBuilding(this.building);
@@ -81,22 +83,20 @@ export class DetailPageComponent extends BasePage {
     afterNextRender(() => {
       performance.mark('detail:overview-drawn');
       // Fetched while the user reads the overview, so that a tap on "Thermostat" needs no wait.
-      setTimeout(() => void loadThermostat().catch(() => undefined), 0);
+      setTimeout(() => this.prepareThermostat(), 0);
     });
   }
 
   /** At the finger's touch: the code is on its way before the tap is complete. */
   protected prepareThermostat(): void {
-    void loadThermostat().catch(() => undefined);
+    void prepareScreen(this.thermostatScreen);
   }
 
   async openThermostat(): Promise<void> {
-    const { KelThermostatTabsComponent } = await loadThermostat();
-    await this.rootNav.stack.push(KelThermostatTabsComponent, { building: this.building() });
+    await this.rootNav.stack.push(await this.thermostatScreen(), { building: this.building() });
   }
 
   async openBypass(): Promise<void> {
-    const { BypassPage } = await import('../controls/bypass.page');
-    await this.rootNav.stack.push(BypassPage, { building: this.building() });
+    await this.rootNav.stack.push(await this.bypassScreen(), { building: this.building() });
   }
 }

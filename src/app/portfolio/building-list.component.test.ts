@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { BehaviorSubject } from 'rxjs';
 import { Building, BuildingStream } from '../domain/building';
+import { BUILDING_SCREEN } from '../shell/screens';
 import { BuildingListComponent } from './building-list.component';
 
 const MINUTE = 60_000;
@@ -22,7 +23,12 @@ function stream(name: string, online = true): BuildingStream {
 }
 
 function setUp() {
-  TestBed.configureTestingModule({ providers: [{ provide: IonNav, useValue: {} }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: IonNav, useValue: {} },
+      { provide: BUILDING_SCREEN, useValue: () => new Promise(() => undefined) },
+    ],
+  });
   const fixture = TestBed.createComponent(BuildingListComponent);
   const show = async (list: BuildingStream[]) => {
     fixture.componentRef.setInput('buildingList', list);

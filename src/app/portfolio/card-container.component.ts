@@ -15,6 +15,7 @@ import type { BuildingStream } from '../domain/building';
 import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
 import { Clock } from '../shell/clock';
 import { followBuilding } from '../shell/follow-building';
+import { BUILDING_SCREEN } from '../shell/screens';
 import type { CardChoice } from './card-registry';
 
 /**
@@ -60,6 +61,7 @@ export class CardContainerComponent implements AfterViewInit {
   protected readonly disconnectedView = signal(false);
 
   private readonly nav = inject(IonNav);
+  private readonly buildingScreen = inject(BUILDING_SCREEN);
   private readonly clock = inject(Clock);
   private opening = false;
 
@@ -97,8 +99,7 @@ export class CardContainerComponent implements AfterViewInit {
     if (this.opening) return;
     this.opening = true;
     try {
-      const { KelDetailTabsComponent } = await import('../detail/detail-tabs.component');
-      await this.nav.push(KelDetailTabsComponent, { building: this.building() });
+      await this.nav.push(await this.buildingScreen(), { building: this.building() });
     } finally {
       this.opening = false;
     }

@@ -38,6 +38,8 @@ import { screenFocus } from '../shell/ui/screen-focus';
 import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
+import { BUILDING_SCREEN, IMPERSONATE_SCREEN } from '../shell/screens';
+import { prepareScreen } from '../shell/prepare-screen';
 import {
   ActiveTag,
   SortOption,
@@ -86,6 +88,8 @@ export class HomePage implements OnInit {
   private readonly buildingService = inject(BuildingService);
   private readonly users = inject(UserProvider);
   private readonly modals = inject(ModalController);
+  private readonly buildingScreen = inject(BUILDING_SCREEN);
+  private readonly impersonateScreen = inject(IMPERSONATE_SCREEN);
   private readonly menu = inject(SideMenu);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
@@ -167,9 +171,7 @@ export class HomePage implements OnInit {
     performance.mark(LIST_DRAWN_MARK);
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void import('../detail/detail-tabs.component')
-        .then(({ warmUpBuildingScreen }) => warmUpBuildingScreen())
-        .catch(() => undefined);
+      void prepareScreen(this.buildingScreen);
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
   }
@@ -189,9 +191,8 @@ export class HomePage implements OnInit {
   }
 
   async openImpersonate(): Promise<void> {
-    const { ImpersonateModal } = await import('../session/impersonate.modal');
     const modal = await this.modals.create({
-      component: ImpersonateModal,
+      component: await this.impersonateScreen(),
       htmlAttributes: { 'aria-labelledby': 'impersonate-title' },
     });
     await modal.present();

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, type Type } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 
 /** The root navigation stack, for screens that act above their own stack (sign-out, modals, full-screen pushes). */
@@ -16,9 +16,5 @@ export class RootNav {
   }
 }
 
-/**
- * Loads the home screen, for the screens that make it the root (sign-in, impersonation). Given by the
- * app's configuration, so that those screens need not import the portfolio's, and loaded on demand,
- * so that the sign-in form does not wait for it.
- */
-export const HOME_PAGE = new InjectionToken<() => Promise<Type<unknown>>>('HOME_PAGE');
+// The home screen's loader lives with the other screens' loaders; kept reachable from here for its users.
+export { HOME_PAGE } from './screens';

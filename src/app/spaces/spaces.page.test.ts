@@ -5,6 +5,7 @@ import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { Building } from '../domain/building';
 import { TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
+import { THERMOSTAT_SCREEN } from '../shell/screens';
 import { HttpLoader, type ServerResponse } from '../shell/server/http.loader';
 import { EXCLUSION_FAILED_MESSAGE, SpacesPage } from './spaces.page';
 
@@ -46,6 +47,7 @@ async function setUp() {
       { provide: HttpLoader, useValue: loader },
       { provide: LoadingController, useValue: loadings },
       { provide: ToastController, useValue: toasts },
+      { provide: THERMOSTAT_SCREEN, useValue: () => new Promise(() => undefined) },
     ],
   });
   // The screen's logic only: its template is Ionic's and the browser tests draw it.

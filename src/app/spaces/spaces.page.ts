@@ -30,6 +30,7 @@ import { followBuilding } from '../shell/follow-building';
 import { RootNav } from '../shell/root-nav';
 import { UserProvider } from '../shell/server/user.provider';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
+import { THERMOSTAT_SCREEN } from '../shell/screens';
 import { SpaceSensorComponent } from './space-sensor.component';
 
 /** The overlay never stays longer than this, answer or not. */
@@ -58,6 +59,7 @@ export class SpacesPage extends BasePage implements TxGenerator {
 
   private readonly txManager = inject(TxManager);
   private readonly rootNav = inject(RootNav);
+  private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
   private readonly users = inject(UserProvider);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
@@ -83,8 +85,7 @@ export class SpacesPage extends BasePage implements TxGenerator {
   }
 
   async openThermostat(): Promise<void> {
-    const { KelThermostatTabsComponent } = await import('../controls/thermostat-tabs.component');
-    await this.rootNav.stack.push(KelThermostatTabsComponent, { building: this.building() });
+    await this.rootNav.stack.push(await this.thermostatScreen(), { building: this.building() });
   }
 
   sortName(): void {

@@ -1,0 +1,5 @@
+package com.vorn.heating;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

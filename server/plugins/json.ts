@@ -1,0 +1,49 @@
+import { forbiddenKey } from '../body';
+import { HttpError } from '../http';
+import { shared } from './shared';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The body held a `__proto__` or `constructor` key at this place. */
+    forbiddenKey: string | undefined;
+  }
+}
+
+/**
+ * Bodies are taken as text and decoded here, so a malformed one still reaches the request log and gets our
+ * own 400. Register after the request log, whose hook must see a body before it is refused.
+ */
+export const jsonBodies = shared('json bodies', async (app) => {
+  app.decorateRequest('json', undefined);
+  app.decorateRequest('jsonError', false);
+  app.decorateRequest('rawBody', null);
+  app.decorateRequest('forbiddenKey', undefined);
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    req.rawBody = text;
+    if (text.trim() === '') return done(null, undefined);
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      req.jsonError = true;
+      return done(null, undefined);
+    }
+    req.forbiddenKey = forbiddenKey(value);
+    if (req.forbiddenKey !== undefined) return done(null, undefined);
+    req.json = value;
+    return done(null, value);
+  });
+
+  // A body that is not JSON, or that names a prototype key, goes no further.
+  app.addHook('preValidation', async (req) => {
+    if (req.jsonError) throw new HttpError(400, 'Malformed JSON body');
+    if (req.forbiddenKey !== undefined)
+      throw new HttpError(
+        400,
+        `Keys named __proto__ or constructor are not accepted (at ${req.forbiddenKey})`,
+      );
+  });
+});

@@ -1,0 +1,28 @@
+import { InjectionToken, type Type } from '@angular/core';
+
+/** Loads a screen's code on demand and hands back its component, ready to push or to show as a modal. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+
+const screen = (name: string) => new InjectionToken<ScreenLoader>(name);
+
+// A feature opens another feature's screen by name: these tokens are given in the app's
+// configuration, the one place that knows every screen, so no feature imports another and each
+// screen's code arrives only when it is first opened (or prefetched).
+
+/**
+ * The home screen, for the screens that make it the root (sign-in, impersonation); loaded on demand so
+ * that the sign-in form does not wait for it.
+ */
+export const HOME_PAGE = screen('HOME_PAGE');
+/** The building screen (tabs Status, Spaces, Alerts), pushed with the parameter `building`. */
+export const BUILDING_SCREEN = screen('BUILDING_SCREEN');
+/** The page of the building screen's "Spaces" tab, with the parameter `building`. */
+export const SPACES_SCREEN = screen('SPACES_SCREEN');
+/** The page of the building screen's "Alerts" tab, with the parameter `building`. */
+export const BUILDING_ALERTS_SCREEN = screen('BUILDING_ALERTS_SCREEN');
+/** The thermostat's day-type tabs, pushed on the root stack with the parameter `building`. */
+export const THERMOSTAT_SCREEN = screen('THERMOSTAT_SCREEN');
+/** The bypass screen, pushed on the root stack with the parameter `building`. */
+export const BYPASS_SCREEN = screen('BYPASS_SCREEN');
+/** The impersonation modal. */
+export const IMPERSONATE_SCREEN = screen('IMPERSONATE_SCREEN');

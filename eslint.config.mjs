@@ -27,6 +27,34 @@ const featureRules = (folder, names, message) =>
     },
   }));
 
+const SHELL_SERVES = 'The shell serves every feature and imports none of them.';
+// The shell's rooms depend one way: server (the way out) <- session <- data; ui and data stand apart.
+const SHELL_ROOMS = {
+  server: ['session', 'data', 'ui'],
+  session: ['data', 'ui'],
+  data: ['ui'],
+  ui: ['data'],
+};
+// Given after the shell's feature rules, whose import patterns they repeat (a later block replaces them).
+const roomRules = () =>
+  Object.entries(SHELL_ROOMS).map(([room, banned]) => ({
+    files: [`src/app/shell/${room}/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: featurePath(FEATURES, 2), message: SHELL_SERVES },
+            {
+              group: banned.map((other) => `../${other}/**`),
+              message: `shell/${room} does not import shell/${banned.join(', shell/')}: the rooms depend one way.`,
+            },
+          ],
+        },
+      ],
+    },
+  }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -82,7 +110,8 @@ export default tseslint.config(
       'The domain layer is plain TypeScript: no framework, no streams, nothing outside the domain folder.',
     ),
   },
-  ...featureRules('shell', FEATURES, 'The shell serves every feature and imports none of them.'),
+  ...featureRules('shell', FEATURES, SHELL_SERVES),
+  ...roomRules(),
   ...FEATURES.flatMap((feature) =>
     featureRules(
       feature,

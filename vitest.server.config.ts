@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['server/**/*.test.ts'],
+    // Sign-ins hash with scrypt on purpose; on a busy machine a test's few of them can take seconds.
+    testTimeout: 20_000,
   },
 });

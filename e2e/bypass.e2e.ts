@@ -5,7 +5,7 @@ import { expect, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 
-function boiler(id: string, name: string, heatControlType: unknown, mode = 'Auto') {
+function boiler(id: string, name: string, heatControlType: number, mode = 'Auto') {
   return building({
     id,
     name,
@@ -46,12 +46,17 @@ test.describe('the form by controller type', () => {
     await expect(screen.getByRole('button', { name: 'Submit' })).toHaveCount(0);
   });
 
-  test('a type without a form shows the status and the segments only', async ({ page, server }) => {
+  test('a type without a form shows the status, the segments and says bypass is not available', async ({
+    page,
+    server,
+  }) => {
     await server.reset(fixture({ buildings: [boiler('elm', 'Elm Court', 8)] }));
     const screen = await openBypass(page, 'Elm Court');
     await expect(statusText(screen)).toHaveText('AUTO MODE');
     await expect(screen.locator('ion-segment-button')).toHaveText(['BYPASS']);
-    await expect(screen.locator('ion-content p')).toHaveCount(0);
+    await expect(screen.locator('ion-content p')).toHaveText([
+      'Bypass is not available for this controller.',
+    ]);
     await expect(screen.getByRole('button', { name: 'Submit' })).toHaveCount(0);
   });
 

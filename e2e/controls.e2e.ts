@@ -1,46 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { building, fixture, USERS } from './support/data';
+import type { EmsSettings, Readings } from '../src/app/domain/wire-format';
+import { BASE, controlledBuilding, type Day, schedule, SETTINGS } from './support/controls';
+import { fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { manager, viewer } = USERS;
 
-type Day = 'weekday' | 'saturday' | 'sunday';
-
-/** Hour h of a day type holds base + h, so every hour and day shows a value of its own. */
-const BASE: Record<Day, number> = { weekday: 50, saturday: 30, sunday: 10 };
-const schedule = () =>
-  Object.fromEntries(
-    (Object.keys(BASE) as Day[]).map((d) => [
-      d,
-      Array.from({ length: 24 }, (_, h) => ({ val: BASE[d] + h })),
-    ]),
-  );
-
-const SETTINGS = {
-  outsideDaySetpoint: 55,
-  outsideNightSetpoint: 45,
-  nightInsideMinTemperature: 62,
-  dayStartHour: 6,
-  useHolidayDITs: 1,
-};
-
-function thermostatBuilding(
+const thermostatBuilding = (
   id: string,
   name: string,
-  settings: Record<string, unknown> | null = {},
-  readings: Record<string, unknown> = {},
-) {
-  const b = building({ id, name });
-  const device = (b.record['devices'] as Record<string, unknown>[])[0];
-  const config = device['config'] as Record<string, unknown>;
-  config['dit'] = schedule();
-  if (settings === null) delete config['emsSettings'];
-  else config['emsSettings'] = { ...SETTINGS, ...settings };
-  const metrics = device['metrics'] as { data: Record<string, unknown> };
-  Object.assign(metrics.data, readings);
-  return b;
-}
+  settings: EmsSettings | null = {},
+  readings: Readings = {},
+) => controlledBuilding(id, name, { settings, readings });
 
 async function openThermostat(page: Page, name: string, user = manager): Promise<Locator> {
   await openSignedIn(page, user.username, user.password);
@@ -96,7 +68,8 @@ test.describe('thermostat tabs', () => {
         return;
       }
       // Each page edits its own day type: hour 5 shows the day's base + 5.
-      const day = (['weekday', 'weekday', 'saturday', 'sunday'] as Day[])[holiday];
+      const days: Day[] = ['weekday', 'weekday', 'saturday', 'sunday'];
+      const day = days[holiday];
       await expect(
         hourRow(shown(screen, titles[0].split(' ')[0]), '5am').locator('kel-stepper .value'),
       ).toHaveText(String(BASE[day] + 5));
@@ -180,7 +153,7 @@ test.describe('editing the schedule', () => {
     const put = await lastPut(server);
     expect(put?.path).toBe('/v2/devices/dev-elm/config');
     const expected = schedule();
-    expected['sunday'][7] = { val: 19, originalVal: 17 } as never;
+    expected.sunday[7] = { val: 19, originalVal: 17 };
     expect(put?.body).toEqual({ dit: expected, emsSettings: SETTINGS });
 
     // Another building's echo is applied to it, and confirms nothing here.
@@ -188,8 +161,8 @@ test.describe('editing the schedule', () => {
     await page.clock.fastForward(1000);
     await expect(bar(screen)).toHaveClass('SAVING');
 
-    const state = (await server.state()) as { buildings: { record: { devices: { config: unknown }[] } }[] };
-    const stored = state.buildings[0].record.devices[0].config as Record<string, unknown>;
+    const state = await server.state();
+    const stored = state.buildings[0].record.devices![0].config!;
     await server.emit({
       id: 'dev-elm',
       type: 'config.dit',
@@ -216,10 +189,8 @@ test.describe('editing the schedule', () => {
     await expect(bar(screen)).toContainText('Updates were successful!');
     await bar(screen).getByRole('button', { name: 'DISMISS' }).click();
     await expect(bar(screen)).toHaveClass('PRISTINE');
-    const stored = (await server.state()) as {
-      buildings: { record: { devices: { config: { dit: Record<Day, { val: number }[]> } }[] } }[];
-    };
-    expect(stored.buildings[0].record.devices[0].config.dit.weekday[21].val).toBe(70);
+    const stored = await server.state();
+    expect(stored.buildings[0].record.devices?.[0].config?.dit?.weekday?.[21].val).toBe(70);
   });
 
   test('no echo within 20 s fails, a late echo does not succeed, and RETRY sends again', async ({
@@ -230,9 +201,12 @@ test.describe('editing the schedule', () => {
     await server.reset(elm());
     const screen = await openThermostat(page, 'Elm Court');
     await hourRow(shown(screen), '5am').getByRole('button', { name: 'Raise' }).click();
-    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', noEcho: true });
+    // Held at the server: the refetch after the socket's reconnect (the fast-forward outlasts its
+    // heartbeat) must not find the change applied, which would confirm it.
+    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', delay: 60_000 });
     await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(screen)).toHaveClass('SAVING');
+    await expect.poll(async () => (await server.requests()).filter((r) => r.method === 'PUT').length).toBe(1);
     await page.clock.fastForward(19_000);
     await expect(bar(screen)).toHaveClass('SAVING');
     await page.clock.fastForward(1_000);
@@ -318,7 +292,7 @@ test.describe('editing the schedule', () => {
     await row.getByRole('button', { name: 'Raise' }).click();
     await expect(bar(screen)).toHaveClass('DIRTY');
     const dit = schedule();
-    dit['weekday'][5] = { val: 80 };
+    dit.weekday[5] = { val: 80 };
     await server.emit({ id: 'dev-elm', type: 'config.dit', dit });
     await expect(bar(screen)).toHaveClass('PRISTINE');
     await expect(bar(screen)).toHaveText("The controller's settings replaced the unsaved changes.");
@@ -463,21 +437,22 @@ test.describe('outdoor setpoints', () => {
     await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).toHaveText('45');
     await expect(value(screen, 'Night Schedule ACTIVE when Outdoor is Below:')).not.toHaveClass(/changed/);
 
-    // An unsaved edit stays in the record when the page closes; the schedule's bar is empty again.
+    // Closing with an unsaved edit asks; discarded, nothing of it is left, and the schedule's bar is empty again.
     await row(screen, 'Day Schedule ACTIVE when Outdoor is Below:')
       .getByRole('button', { name: 'Raise' })
       .click();
     await expect(setBar).toHaveClass('DIRTY');
     await screen.getByRole('button', { name: 'Close' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
     await expect(screen).toHaveCount(0);
     await expect(bar(thermostat)).toHaveClass('PRISTINE');
-    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('56');
+    await expect(shown(thermostat).locator('.outdoor-value')).toHaveText('55');
     await hourRow(shown(thermostat), '5am').getByRole('button', { name: 'Raise' }).click();
     await bar(thermostat).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(thermostat)).toContainText('Updates were successful!');
-    expect((await lastPut(server))?.body).toMatchObject({
-      emsSettings: { outsideDaySetpoint: 56, outsideDaySetpoint_orig: 55 },
-    });
+    const sent = (await lastPut(server))?.body as { emsSettings: Record<string, unknown> };
+    expect(sent.emsSettings).toMatchObject({ outsideDaySetpoint: 55 });
+    expect(sent.emsSettings).not.toHaveProperty('outsideDaySetpoint_orig');
   });
 
   test('an echo that replaces unsaved settings empties the bar and says so', async ({ page, server }) => {

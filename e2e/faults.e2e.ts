@@ -68,13 +68,13 @@ const PATH: Record<Kind, string> = {
 const MATRIX: [Kind, FaultName, Outcome][] = [
   ['sign-in', '5xx', 'unreachable'],
   ['sign-in', '401', 'invalid'],
-  ['sign-in', 'non-JSON', 'form'],
-  ['sign-in', 'JSON null', 'form'],
+  ['sign-in', 'non-JSON', 'unreachable'],
+  ['sign-in', 'JSON null', 'unreachable'],
   ['sign-in', 'no answer', 'unreachable'],
   ['user', '5xx', 'unreachable'],
   ['user', '401', 'form'],
-  ['user', 'non-JSON', 'form'],
-  ['user', 'JSON null', 'form'],
+  ['user', 'non-JSON', 'unreachable'],
+  ['user', 'JSON null', 'unreachable'],
   ['user', 'no answer', 'unreachable'],
   ['buildings', '5xx', 'buildings notice'],
   ['buildings', '401', 'session ended'],
@@ -126,8 +126,6 @@ test.describe('fault matrix', () => {
   for (const [kind, fault, outcome] of MATRIX) {
     test(`${kind} answered ${fault}: ${outcome}`, async ({ page, context, server, consoleErrors }) => {
       consoleErrors.allow(FAILED_RESOURCE);
-      // A user answer that cannot be decoded goes to the global handler, as before.
-      if (kind === 'user') consoleErrors.allow(/^error: Unhandled error: /);
       await server.reset(portfolio());
       await page.clock.install();
       const signedInFirst = kind === 'sign-out';

@@ -99,25 +99,20 @@ test('a stored token that the server refuses leaves the form without a message',
   expect(users.length).toBeGreaterThan(0);
 });
 
-test('a user answer that is not an encoded record leaves the form, and the client still works', async ({
+test('a user answer that is not an encoded record says the server cannot be reached, and the client still works', async ({
   page,
   server,
-  consoleErrors,
 }) => {
-  consoleErrors.allow(/^error: Unhandled error: /);
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await openApp(page);
   await server.fault({ path: '/auth/user', status: 200 });
   await signIn(page, manager.username, manager.password);
+  await expect(page.locator('ion-toast')).toContainText(UNREACHABLE);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('page-home')).toHaveCount(0);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await expect.poll(() => errors.some((e) => e.startsWith('Unhandled error:'))).toBe(true);
-  expect(errors.join('\n')).not.toMatch(/bearer\s+[0-9a-f]{8}/i);
 
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('page-home ion-title')).toHaveText('Northwind Properties');
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
 test.describe('sign-out', () => {

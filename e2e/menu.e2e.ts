@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { AlertRecord } from '../src/app/domain/wire-format';
 import { alert, building, fixture, USERS } from './support/data';
 import { expect, openSignedIn, test } from './support/test';
 
@@ -17,7 +18,7 @@ async function openMenu(page: Page): Promise<void> {
   await expect(menu(page).getByText('Main Menu')).toBeVisible();
 }
 
-const portfolio = (alerts: Record<string, unknown>[]) =>
+const portfolio = (alerts: AlertRecord[]) =>
   fixture({
     buildings: [building({ id: 'elm', name: 'Elm Court' }), building({ id: 'oak', name: 'Oak Terrace' })],
     alerts,

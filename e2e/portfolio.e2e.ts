@@ -5,15 +5,9 @@ import { expect, openSignedIn, test } from './support/test';
 // Demo credentials of the seeded portfolio.
 const MANAGER = { username: 'manager', password: 'vorn-manager' };
 
-interface SeedState {
-  users: { username: string; account: string }[];
-  buildings: { account: string; record: { name: string; devices?: { _id: string }[] } }[];
-  alerts: { device: string; cleared?: string | null }[];
-}
-
 /** What the server holds for the account of `username`, and for every other account. */
 async function portfolioOf(server: DemoServer, username: string) {
-  const state = (await server.state()) as SeedState;
+  const state = await server.state();
   const account = state.users.find((u) => u.username === username)!.account;
   const listed = state.buildings.filter((b) => b.account === account && (b.record.devices ?? []).length > 0);
   const deviceOf = new Map(listed.map((b) => [b.record.name, b.record.devices![0]._id]));

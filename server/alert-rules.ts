@@ -57,7 +57,7 @@ const isOn = (flag: unknown) => flag === true || flag === 1;
 function connection(device: DeviceRecord, readings: Readings | undefined, now: number): Finding | null {
   // Never reported at all.
   if (device.connected === undefined) return {};
-  const last = Date.parse(device.connected);
+  const last = new Date(device.connected).getTime();
   const after = (ALERT_KINDS.nonConnect.threshold ?? 0) * MINUTE;
   if (isOn(readings?.online) || !(now - last > after)) return null;
   return { since: last + after };

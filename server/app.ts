@@ -1,5 +1,4 @@
 import type { AddressInfo } from 'node:net';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifySchemaValidationError } from 'fastify';
 import type { Context } from './context';
 import { controlApi } from './control';
@@ -14,6 +13,7 @@ import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { portfolioRoutes } from './routes/portfolio';
+import { answerClientError } from './security';
 import { seed } from './seed';
 import { Simulation } from './simulation';
 import { Hub } from './socket';
@@ -39,6 +39,10 @@ export interface ServerOptions {
   sessionTtlMs?: number;
   /** Origins (scheme://host[:port]) that may call the API from their pages; none by default. */
   corsOrigins?: string[];
+  /** More names (besides 127.0.0.1, localhost and [::1]) that callers of the control API use for this server. */
+  hostNames?: string[];
+  /** The socket's ping interval, and how long a client waits for a ping past it (ms); default 5 s. */
+  heartbeatMs?: number;
   /** Failed sign-ins allowed per user name and per address in a window. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -90,15 +94,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       },
     },
     schemaErrorFormatter: schemaMessage,
+    clientErrorHandler: answerClientError,
+    // The guard refuses a request without Host itself, so that answer carries the security headers too.
+    http: { requireHostHeader: false },
   });
-  await app.register(fastifyRateLimit, { global: false });
 
   const state = new State();
   state.sessionTtlMs = options.sessionTtlMs ?? DEFAULT_SESSION_TTL_MS;
   const makeSeed = () => seed(Date.now(), { buildings: options.buildings });
   await Promise.all([state.load(makeSeed()), prepareDummy()]);
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  const hub = new Hub(app.server, state, corsOrigins);
+  const hub = new Hub(app.server, state, corsOrigins, options.heartbeatMs);
   const timers = new Set<NodeJS.Timeout>();
   const echoDelay = options.echoDelayMs ?? 300;
   const ctx: Context = {
@@ -115,7 +121,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const faults = new Faults();
   const log = new RequestLog();
   const simulation = new Simulation(state, hub);
-  const limiter = new SignInLimiter(app, { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
+  const limiter = new SignInLimiter({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
   app.addHook('preClose', async () => {
     simulation.stop();
     for (const t of timers) clearTimeout(t);
@@ -141,6 +147,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       seed: makeSeed,
       clearLimits: () => limiter.clear(),
       bodyLimit: FIXTURE_BODY_LIMIT,
+      hostNames: options.hostNames ?? [],
     });
   await app.register(appFiles, { www: options.www ?? null });
 

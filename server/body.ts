@@ -24,18 +24,30 @@ export function forbiddenKey(value: unknown): string | undefined {
 }
 
 export const REDACTED = '[redacted]';
-const SECRET_KEY = /password|passwd|secret/i;
+/** Key names whose values the request log never keeps, in any case: `password`, `userPwd`, `auth_token`... */
+const SECRET_KEY = /password|passwd|pwd|secret|token/i;
 
-/** A copy of a body for the request log, with every password-like field's value replaced. */
+/** A copy of a decoded body or query for the request log, with the value of every secret-named key replaced. */
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
   if (typeof value !== 'object' || value === null) return value;
   const copy: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) copy[key] = SECRET_KEY.test(key) ? REDACTED : redact(v);
+  for (const [key, v] of Object.entries(value)) {
+    // defineProperty: a "__proto__" key of a refused body stays a plain key of the copy.
+    Object.defineProperty(copy, key, {
+      value: SECRET_KEY.test(key) ? REDACTED : redact(v),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
   return copy;
 }
 
-/** Raw text that is not JSON is logged as sent, unless it may hold a password. */
+/** Text that is not JSON is logged as sent, unless it may hold a secret (its escapes read as they would decode). */
 export function redactText(text: string): string {
-  return SECRET_KEY.test(text) ? REDACTED : text;
+  const decoded = text.replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return SECRET_KEY.test(decoded) ? REDACTED : text;
 }

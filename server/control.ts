@@ -1,9 +1,11 @@
+import type { AddressInfo } from 'node:net';
 import type { Context } from './context';
 import { markPolled } from './devices';
+import { releaseHeld } from './held';
 import { HttpError, bodyObject, isFiniteNumber, isRecord } from './http';
 import { isControlPath, rawPathname } from './paths';
 import { shared } from './plugins/shared';
-import { isCrossOrigin } from './security';
+import { LOCAL_HOST_NAMES, isCrossOrigin, namesThisServer } from './security';
 import type { Simulation } from './simulation';
 import type { Faults, RequestLog } from './traffic';
 import { isOpenAlert } from './state';
@@ -20,16 +22,26 @@ export interface ControlDeps extends Record<string, unknown> {
   clearLimits(): void;
   /** For fixtures and message lists, which outgrow the API's body limit. */
   bodyLimit: number;
+  /** Names besides the local ones under which callers reach this server. */
+  hostNames: readonly string[];
 }
 
 /** Test hooks under /__control/: reset, emit, faults, request log, sockets, state, simulation. No token needed. */
 export const controlApi = shared<ControlDeps>('control API', async (app, deps) => {
   const { ctx, faults, log, simulation } = deps;
 
-  // The control API answers only the plain spelling of its paths, and only same-origin callers: no other
-  // page open in the browser may read its log or reset the users.
+  const hostNames = new Set([...LOCAL_HOST_NAMES, ...deps.hostNames.map((h) => h.toLowerCase())]);
+  const port = () => (app.server.address() as AddressInfo).port;
+
+  // The control API answers only the plain spelling of its paths, only requests addressed to this server by
+  // one of its names, and only same-origin callers: no other page open in the browser may read its log or
+  // reset the users, not even one whose own name was made to point here.
   app.addHook('onRequest', async (req, reply) => {
     if (!isControlPath(req.normalPath)) return undefined;
+    if (!namesThisServer(req.headers.host, hostNames, port()))
+      return reply
+        .code(403)
+        .send({ message: 'The control API answers requests addressed to this server only' });
     if (isCrossOrigin(req.headers))
       return reply.code(403).send({ message: 'The control API answers same-origin requests only' });
     if (rawPathname(req.url) !== req.normalPath)
@@ -82,6 +94,10 @@ export const controlApi = shared<ControlDeps>('control API', async (app, deps) =
       if (body.apply === true) applyMessage(ctx, payload);
       if (account === undefined) ctx.hub.toAll(payload, event);
       else ctx.hub.toAccount(account, payload, event);
+      // Readings that bring a controller back online hand it the changes kept for it.
+      const slot =
+        body.apply === true && isRecord(payload) ? ctx.state.device(String(payload.id)) : undefined;
+      if (slot) releaseHeld(ctx.state, ctx.hub, slot, Date.now());
     }
     return { sent: routed.length };
   });

@@ -81,7 +81,8 @@ describe('configuration changes', () => {
     expect(answer.status).toBe(200);
     await pause(100);
     expect(messages).toEqual([]);
-    expect((await deviceA()).config.emsSettings).toEqual({ outsideDaySetpoint: 60 });
+    // The setting sent changes; the one not sent is kept.
+    expect((await deviceA()).config.emsSettings).toEqual({ outsideDaySetpoint: 60, useHolidayDITs: 1 });
   });
 
   it.each([

@@ -1,7 +1,16 @@
 import { HttpError, isFiniteNumber } from './http';
 import type { CancelSensorBody, ConfigBody, ConfigChange, DeviceCommand } from './schemas';
 import type { State } from './state';
-import type { DeviceRecord, DitEntry, DitSchedule, EmsSettings, Readings, Sensor } from './types';
+import type {
+  DayType,
+  DeviceRecord,
+  DitEntry,
+  DitSchedule,
+  EmsSettings,
+  FlagReadingKey,
+  Readings,
+  Sensor,
+} from './types';
 
 const HOUR = 3_600_000;
 
@@ -27,23 +36,31 @@ export function echoMessage(device: DeviceRecord): Record<string, unknown> {
   return message;
 }
 
-/** The schedule as the controller keeps it: the client's edit marks are its own. */
-function storedDit(dit: NonNullable<ConfigChange['dit']>): DitSchedule {
+/**
+ * A change holds only what it changes: each day type sent replaces that day, each setting sent replaces that
+ * setting, and what is not sent is kept. (The client sends whole parts; a caller that sends one day or one
+ * setting must not lose the rest.) A day sent without entries changes nothing.
+ */
+function mergeDit(kept: DitSchedule | undefined, dit: NonNullable<ConfigChange['dit']>): DitSchedule {
   // No prototype: no key of a body can reach one (body.ts refuses such keys before this).
-  const clean: DitSchedule = Object.create(null) as DitSchedule;
+  const merged: DitSchedule = Object.assign(Object.create(null) as DitSchedule, kept);
   for (const [day, hours] of Object.entries(dit)) {
-    if (hours) clean[day] = hours.map(({ val }): DitEntry => ({ val }));
+    // The client's edit marks (`originalVal`) are its own; the stored entry is the controller's.
+    if (hours && hours.length > 0) merged[day as DayType] = hours.map(({ val }): DitEntry => ({ val }));
   }
-  return clean;
+  return merged;
 }
 
-/** The settings as the controller keeps them: the `_orig` shadows hold the client's undo values. */
-function storedSettings(settings: NonNullable<ConfigChange['emsSettings']>): EmsSettings {
-  const clean: EmsSettings = Object.create(null) as EmsSettings;
+function mergeSettings(
+  kept: EmsSettings | undefined,
+  settings: NonNullable<ConfigChange['emsSettings']>,
+): EmsSettings {
+  const merged: EmsSettings = Object.assign(Object.create(null) as EmsSettings, kept);
   for (const [key, value] of Object.entries(settings)) {
-    if (!key.endsWith('_orig')) clean[key] = value;
+    // The `_orig` shadows hold the client's undo values; the controller never keeps them.
+    if (!key.endsWith('_orig')) (merged as Record<string, unknown>)[key] = value;
   }
-  return clean;
+  return merged;
 }
 
 /**
@@ -53,8 +70,9 @@ function storedSettings(settings: NonNullable<ConfigChange['emsSettings']>): Ems
 export function applyConfig(state: State, device: DeviceRecord, body: ConfigBody, now: number): boolean {
   if ('type' in body) return applyCommand(state, device, body, now);
   device.config ??= {};
-  if (body.dit) device.config.dit = storedDit(body.dit);
-  if (body.emsSettings) device.config.emsSettings = storedSettings(body.emsSettings);
+  if (body.dit) device.config.dit = mergeDit(device.config.dit, body.dit);
+  if (body.emsSettings)
+    device.config.emsSettings = mergeSettings(device.config.emsSettings, body.emsSettings);
   return false;
 }
 
@@ -75,7 +93,7 @@ function applyCommand(state: State, device: DeviceRecord, command: DeviceCommand
 }
 
 /** Sets a flag keeping the form the controller reports it in (true/false or 1/0). */
-export function setFlag(readings: Readings, key: string, on: boolean): void {
+export function setFlag(readings: Readings, key: FlagReadingKey, on: boolean): void {
   readings[key] = typeof readings[key] === 'number' ? (on ? 1 : 0) : on;
 }
 

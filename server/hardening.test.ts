@@ -170,7 +170,7 @@ describe('with --test-control', () => {
   });
 
   describe('sign-in', () => {
-    it('is limited per user name: the 11th failure in a minute answers 429, even with the right password', async () => {
+    it('is limited per user name and address: the 11th failure in a minute answers 429, the right password still passes', async () => {
       const wrong = () =>
         server.call('POST', '/auth/v2/signin', { body: { username: 'ANN', password: 'x' } });
       const statuses = await Promise.all(Array.from({ length: 10 }, wrong));
@@ -178,11 +178,8 @@ describe('with --test-control', () => {
       const refused = await wrong();
       expect(refused.status).toBe(429);
       expect(refused.json).toEqual({ message: expect.stringMatching(/too many/i) });
-      const right = await server.call('POST', '/auth/v2/signin', {
-        body: { username: 'ann', password: 'pw-ann' },
-      });
-      expect(right.status).toBe(429);
-      // Another user name is not held back by ann's.
+      // The address is under its own limit, so the rightful user is not locked out.
+      expect(await server.signIn('ann', 'pw-ann')).toEqual(expect.any(String));
       expect(await server.signIn('bob', 'pw-bob')).toEqual(expect.any(String));
     });
 

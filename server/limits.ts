@@ -1,7 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-
 export interface SignInLimits {
-  /** Failed sign-ins per user name (any case) within the window. */
+  /** Failed sign-ins per user name (any case) from one address within the window. */
   perUser: number;
   /** Failed sign-ins per client address within the window, whatever the user names. */
   perAddress: number;
@@ -9,64 +7,84 @@ export interface SignInLimits {
 }
 
 /**
- * 10 failures a minute per name stops password guessing (at most 14,400 guesses a day per name) while a
- * person who mistypes keeps trying; 30 per address lets a shared office address through but stops one
- * address spraying many names. Only failures count: a successful sign-in gives its slot back.
+ * 10 failures a minute per name and address lets a person who mistypes keep trying; 30 per address lets a
+ * shared office address through but stops one address guessing or spraying many names. Only failures
+ * count, so no number of correct sign-ins (in a row or at once) uses anything up, and guesses from one
+ * address cannot lock the user out of another.
  */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perUser: 10, perAddress: 30, windowMs: 60_000 };
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
-type Outcome = Awaited<ReturnType<Limiter>>;
-
-export interface Verdict {
-  /** Seconds until another attempt may be made; undefined when this one may go ahead. */
-  retryAfter?: number;
-  /** Gives the reserved slots back (the sign-in succeeded). */
-  refund(): Promise<void>;
+interface Window {
+  failures: number;
+  endsAt: number;
 }
 
-/** The sign-in limits, with @fastify/rate-limit counters that a test reset can clear. */
-export class SignInLimiter {
-  private byUser!: Limiter;
-  private byAddress!: Limiter;
+/** Failures per key in fixed windows that start at a key's first failure. */
+class FailureCounter {
+  private windows = new Map<string, Window>();
 
-  constructor(
-    private readonly app: FastifyInstance,
-    private readonly limits: SignInLimits,
-  ) {
+  constructor(private readonly windowMs: number) {}
+
+  count(key: string, now: number): number {
+    return this.current(key, now)?.failures ?? 0;
+  }
+
+  /** Seconds until the key's window ends. */
+  retryAfter(key: string, now: number): number {
+    const w = this.current(key, now);
+    return w ? Math.max(1, Math.ceil((w.endsAt - now) / 1000)) : 1;
+  }
+
+  fail(key: string, now: number): number {
+    const w = this.current(key, now);
+    if (w) w.failures += 1;
+    else this.windows.set(key, { failures: 1, endsAt: now + this.windowMs });
+    // Names an attacker makes up must not grow the map without end.
+    if (this.windows.size > 10_000) for (const k of [...this.windows.keys()]) this.current(k, now);
+    return this.count(key, now);
+  }
+
+  private current(key: string, now: number): Window | undefined {
+    const w = this.windows.get(key);
+    if (w && w.endsAt <= now) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return w;
+  }
+}
+
+/**
+ * The sign-in rule: an address at its limit is refused before anything else (a correct password too, so
+ * the refusal tells a guesser nothing); otherwise the password is checked, a correct one always passes,
+ * and a wrong one counts for the name at this address and for the address. Past the name's limit, a wrong
+ * password is answered 429 instead of 401.
+ */
+export class SignInLimiter {
+  private byName!: FailureCounter;
+  private byAddress!: FailureCounter;
+
+  constructor(private readonly limits: SignInLimits) {
     this.clear();
   }
 
-  /** Fresh counters (the old stores are dropped). */
+  /** Fresh counters (after a test reset). */
   clear(): void {
-    const { perUser, perAddress, windowMs } = this.limits;
-    this.byAddress = this.app.createRateLimit({ max: perAddress, timeWindow: windowMs });
-    this.byUser = this.app.createRateLimit({
-      max: perUser,
-      timeWindow: windowMs,
-      keyGenerator: (req) => `user:${userNameOf(req)}`,
-    });
+    this.byName = new FailureCounter(this.limits.windowMs);
+    this.byAddress = new FailureCounter(this.limits.windowMs);
   }
 
-  /** Reserves one attempt for the address and one for the user name (consume, then refund on success). */
-  async reserve(req: FastifyRequest): Promise<Verdict> {
-    const byAddress = this.byAddress;
-    const byUser = this.byUser;
-    const reserved: Limiter[] = [];
-    const refund = async () => {
-      for (const limiter of reserved) await limiter(req, { refund: true });
-    };
-    for (const limiter of [byAddress, byUser]) {
-      const outcome: Outcome = await limiter(req);
-      if (outcome.isAllowed) continue;
-      if (outcome.isExceeded) return { retryAfter: Math.max(1, outcome.ttlInSeconds), refund };
-      reserved.push(limiter);
-    }
-    return { refund };
+  /** Seconds to wait when the address may not try at all now; undefined when it may. */
+  addressBlocked(address: string, now = Date.now()): number | undefined {
+    if (this.byAddress.count(address, now) < this.limits.perAddress) return undefined;
+    return this.byAddress.retryAfter(address, now);
   }
-}
 
-function userNameOf(req: FastifyRequest): string {
-  const body = req.body as { username?: unknown } | undefined;
-  return typeof body?.username === 'string' ? body.username.toLowerCase() : '';
+  /** Counts a wrong password; seconds to wait when the name is past its limit at this address. */
+  failed(username: string, address: string, now = Date.now()): number | undefined {
+    const name = `${username.toLowerCase()}\n${address}`;
+    this.byAddress.fail(address, now);
+    if (this.byName.fail(name, now) <= this.limits.perUser) return undefined;
+    return this.byName.retryAfter(name, now);
+  }
 }

@@ -9,6 +9,11 @@ describe('command line', () => {
     expect(parseArgs([]).sessionTtlMs).toBeUndefined();
   });
 
+  it('takes the socket heartbeat as a duration', () => {
+    expect(parseArgs(['--heartbeat', '60s']).heartbeatMs).toBe(60_000);
+    expect(() => parseArgs(['--heartbeat', 'often'])).toThrow(/--heartbeat/);
+  });
+
   it.each([['0'], ['-5'], ['soon'], ['1d'], [undefined]])('refuses the session time %s', (value) => {
     const argv = value === undefined ? ['--session-ttl'] : ['--session-ttl', value];
     expect(() => parseArgs(argv)).toThrow(/--session-ttl/);
@@ -24,6 +29,17 @@ describe('command line', () => {
 
   it.each([['localhost:4200x'], ['not a url'], ['file:///tmp/x']])('refuses the origin %s', (value) => {
     expect(() => parseArgs(['--cors-origin', value])).toThrow(/--cors-origin/);
+  });
+
+  it('collects the control API host names in lower case, and refuses a name with a port or a path', () => {
+    expect(parseArgs(['--host-name', 'DevBox.local', '--host-name', 'ci']).hostNames).toEqual([
+      'devbox.local',
+      'ci',
+    ]);
+    for (const bad of ['devbox:8100', 'a/b', undefined])
+      expect(() => parseArgs(bad === undefined ? ['--host-name'] : ['--host-name', bad])).toThrow(
+        /--host-name/,
+      );
   });
 
   it('keeps the test control API off unless asked', () => {

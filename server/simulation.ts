@@ -1,10 +1,11 @@
 import { alertChanges, newAlert } from './alert-rules';
 import { averageOfSpaces, markPolled, readingsMessage, readingsOf, setFlag } from './devices';
+import { releaseHeld } from './held';
 import { oid } from './ids';
 import { Prng } from './prng';
 import type { Hub } from './socket';
 import { isOpenAlert, type DeviceSlot, type State } from './state';
-import type { AlertRecord, Readings } from './types';
+import type { AlertRecord, NumberReadingKey, Readings } from './types';
 
 // Without a rate: a few messages every few seconds.
 const IDLE_PERIOD_MS = 3000;
@@ -94,6 +95,7 @@ export class Simulation {
       }
       markPolled(slot.device, now);
       this.hub.toAccount(slot.entry.account, readingsMessage(slot.device));
+      releaseHeld(this.state, this.hub, slot, now);
     }
     this.nextOutage ??= now + FIRST_OUTAGE_MS;
     if (now < this.nextOutage || silent.size > 0) return;
@@ -129,8 +131,9 @@ export class Simulation {
   private step({ device }: DeviceSlot, now: number): void {
     const r = readingsOf(device) as Readings;
     const rng = this.rng;
-    const drift = (key: string, by: number) => {
-      if (typeof r[key] === 'number') r[key] = round1((r[key] as number) + rng.tenth(-by, by));
+    const drift = (key: NumberReadingKey, by: number) => {
+      const value = r[key];
+      if (typeof value === 'number') r[key] = round1(value + rng.tenth(-by, by));
     };
     drift('outsideTemp', 0.4);
     for (const sensor of r.spaces ?? []) {

@@ -6,6 +6,12 @@ import type { State } from './state';
 export const SOCKET_PATH = '/mobile-socket/socket.io';
 export const DEVICE_EVENT = 'device:updated';
 
+/**
+ * Heartbeat: the server pings every 5 s and the client gives up 5 s after a ping is due, so a server that
+ * stops answering is noticed within 10 s (Socket.IO's defaults, 25 s + 20 s, take 45 s).
+ */
+export const HEARTBEAT_MS = 5_000;
+
 const room = (account: string) => `account:${account}`;
 
 /** The live socket: one room per account, so a message reaches only the account that owns the device. */
@@ -14,10 +20,17 @@ export class Hub {
   /** While set, new connections fail at the transport, as when the network has not come back yet. */
   holding = false;
 
-  constructor(server: HttpServer, state: State, corsOrigins: ReadonlySet<string> = new Set()) {
+  constructor(
+    server: HttpServer,
+    state: State,
+    corsOrigins: ReadonlySet<string> = new Set(),
+    heartbeatMs = HEARTBEAT_MS,
+  ) {
     this.io = new Server(server, {
       path: SOCKET_PATH,
       serveClient: false,
+      pingInterval: heartbeatMs,
+      pingTimeout: heartbeatMs,
       // The client only listens: its handshake and pings are small.
       maxHttpBufferSize: 64 * 1024,
       cors: { origin: [...corsOrigins] },
@@ -31,6 +44,7 @@ export class Hub {
         callback(null, !isCrossOrigin(req.headers) || (origin !== undefined && corsOrigins.has(origin)));
       },
     });
+    // The upgrade to a websocket is answered by ws, not through the request event (see security.ts).
     this.io.engine.on('headers', (headers: Record<string, string>) => {
       for (const [name, value] of Object.entries(SECURITY_HEADERS)) headers[name] = value;
     });

@@ -1,3 +1,4 @@
+import type { ConfigBody } from './schemas';
 import { HttpError, isRecord } from './http';
 import { hashPassword, newToken, verifyAgainstDummy, verifyPassword, type PasswordHash } from './passwords';
 import type {
@@ -65,6 +66,8 @@ export class State {
   readonly bypassUntil = new Map<string, number>();
   /** Devices the simulation keeps from reporting, with the time (ms) they report again. */
   readonly silentUntil = new Map<string, number>();
+  /** Changes kept for controllers that are offline, in the order they came (held.ts). */
+  readonly held = new Map<string, ConfigBody[]>();
 
   /** Replaces everything with the fixture; throws a 400 when it is not well formed (and then changes nothing). */
   async load(input: unknown): Promise<void> {
@@ -95,6 +98,7 @@ export class State {
     this.sessions.clear();
     this.bypassUntil.clear();
     this.silentUntil.clear();
+    this.held.clear();
   }
 
   account(id: string): Account | undefined {

@@ -1,77 +1,37 @@
-// Wire and state shapes. Records are kept loose where the server passes through
-// fields it does not interpret, so fixtures can carry anything the client reads.
+// The wire format is the client's own description (src/app/domain/wire-format.ts): the server, the
+// client and the browser-test fixtures compile against the same types. Here: what only the server
+// and its fixtures add around them.
+import type { AlertRecord, BuildingRecord } from '../src/app/domain/wire-format';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type {
+  AlertMetrics,
+  AlertRecord,
+  BuildingRecord,
+  BypassCommand,
+  ConfigBody,
+  ConfigEchoMessage,
+  DayType,
+  DeviceConfig,
+  DeviceMessage,
+  DeviceRecord,
+  DitEntry,
+  DitSchedule,
+  EmsConfig,
+  EmsSettings,
+  FlagReadingKey,
+  Json,
+  JsonObject,
+  NumberReadingKey,
+  Readings,
+  ReadingsMessage,
+  Sensor,
+  TagRecord,
+} from '../src/app/domain/wire-format';
 
 export interface Account {
   _id: string;
   name: string;
   displayName?: string;
-}
-
-export interface Sensor {
-  name: string;
-  temp?: number;
-  overriden?: boolean;
-  low_battery?: boolean;
-  [key: string]: unknown;
-}
-
-export interface Readings {
-  mode?: string;
-  online?: boolean | number;
-  flameState?: boolean | number;
-  spaces?: Sensor[];
-  [key: string]: unknown;
-}
-
-export interface DitEntry {
-  val: number;
-  [key: string]: unknown;
-}
-
-export type DitSchedule = Record<string, DitEntry[]>;
-
-export interface EmsSettings {
-  outsideDaySetpoint?: number;
-  outsideNightSetpoint?: number;
-  nightInsideMinTemperature?: number | null;
-  dayStartHour?: number;
-  useHolidayDITs?: number;
-  [key: string]: unknown;
-}
-
-export interface DeviceConfig {
-  dit?: DitSchedule;
-  emsSettings?: EmsSettings;
-  emsConfig?: { [key: string]: Json | undefined };
-  [key: string]: unknown;
-}
-
-export interface DeviceRecord {
-  _id: string;
-  connected?: string;
-  poller_success?: string;
-  metrics?: { data?: Readings; [key: string]: unknown };
-  config?: DeviceConfig;
-  [key: string]: unknown;
-}
-
-export interface BuildingRecord {
-  _id: string;
-  name: string;
-  tags?: { category: string; value: string }[];
-  config?: { cardTemplate?: string; [key: string]: unknown };
-  devices?: DeviceRecord[];
-  [key: string]: unknown;
-}
-
-export interface AlertRecord {
-  _id?: string;
-  device: string;
-  cleared?: string | null;
-  [key: string]: unknown;
 }
 
 export interface BuildingEntry {
@@ -90,7 +50,16 @@ export interface FixtureUser {
   password: string;
   roles?: string[];
   account: string;
+  /** Further fields of the user record, passed through to the client. */
   [key: string]: unknown;
+}
+
+/** The control API's "state": what the server holds now (users without their passwords). */
+export interface StateSnapshot {
+  accounts: Account[];
+  users: Omit<FixtureUser, 'password'>[];
+  buildings: BuildingEntry[];
+  alerts: AlertRecord[];
 }
 
 export interface Fixture {

@@ -1,4 +1,12 @@
-import type { Fixture } from './server';
+import type { BuildingEntry, Fixture } from '../../server/types';
+import type {
+  AlertRecord,
+  BuildingRecord,
+  DeviceRecord,
+  EmsConfig,
+  Readings,
+  TagRecord,
+} from '../../src/app/domain/wire-format';
 
 /** Small, explicit portfolios for browser tests. Times are relative to `now`, the page's clock. */
 
@@ -18,12 +26,12 @@ export interface BuildingOptions {
   id: string;
   name: string;
   account?: string;
-  readings?: Record<string, unknown> | null;
-  tags?: { category: string; value: string }[];
+  readings?: Readings | null;
+  tags?: TagRecord[];
   cardTemplate?: string;
   connected?: string | null;
   pollerSuccess?: string;
-  emsConfig?: Record<string, unknown> | null;
+  emsConfig?: EmsConfig | null;
   noDevices?: boolean;
   /** The time the default time stamps are measured from: the page's installed clock, if any. */
   now?: number;
@@ -33,8 +41,18 @@ export function iso(msAgo: number, now = Date.now()): string {
   return new Date(now - msAgo).toISOString();
 }
 
-export function building(o: BuildingOptions): { account: string; record: Record<string, unknown> } {
-  const device: Record<string, unknown> = {
+/** The readings a building has unless a test gives its own. */
+export const DEFAULT_READINGS: Readings = {
+  outsideTemp: 41,
+  averageTemperature: 70,
+  dit: 68,
+  mode: 'Auto',
+  online: true,
+  flameState: true,
+};
+
+export function building(o: BuildingOptions): BuildingEntry {
+  const device: DeviceRecord = {
     _id: `dev-${o.id}`,
     poller_success: o.pollerSuccess ?? iso(30_000, o.now),
     config: {
@@ -43,34 +61,19 @@ export function building(o: BuildingOptions): { account: string; record: Record<
       ...(o.emsConfig === null ? {} : { emsConfig: o.emsConfig ?? { heatControlType: 1, numBoilers: 1 } }),
     },
   };
-  if (o.connected !== null) device['connected'] = o.connected ?? iso(30_000, o.now);
-  if (o.readings !== null) {
-    device['metrics'] = {
-      data: o.readings ?? {
-        outsideTemp: 41,
-        averageTemperature: 70,
-        dit: 68,
-        mode: 'Auto',
-        online: true,
-        flameState: true,
-      },
-    };
-  }
-  const record: Record<string, unknown> = {
+  if (o.connected !== null) device.connected = o.connected ?? iso(30_000, o.now);
+  if (o.readings !== null) device.metrics = { data: o.readings ?? { ...DEFAULT_READINGS } };
+  const record: BuildingRecord = {
     _id: `bld-${o.id}`,
     name: o.name,
     devices: o.noDevices ? [] : [device],
   };
-  if (o.tags) record['tags'] = o.tags;
-  if (o.cardTemplate) record['config'] = { cardTemplate: o.cardTemplate };
+  if (o.tags) record.tags = o.tags;
+  if (o.cardTemplate) record.config = { cardTemplate: o.cardTemplate };
   return { account: o.account ?? 'acc-north', record };
 }
 
-export function alert(
-  deviceOf: string,
-  title: string,
-  extra: Record<string, unknown> = {},
-): Record<string, unknown> {
+export function alert(deviceOf: string, title: string, extra: Partial<AlertRecord> = {}): AlertRecord {
   return {
     _id: `alert-${deviceOf}-${title}-${Math.random().toString(36).slice(2, 8)}`,
     device: `dev-${deviceOf}`,

@@ -1,6 +1,10 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import type { Fixture, StateSnapshot } from '../../server/types';
+
+export type { Fixture };
+
 const ROOT = resolve(__dirname, '../..');
 
 export interface Fault {
@@ -22,13 +26,6 @@ export interface LoggedRequest {
   time: string;
 }
 
-export interface Fixture {
-  accounts: { _id: string; name: string; displayName?: string }[];
-  users: { username: string; password: string; roles: string[]; account: string; [field: string]: unknown }[];
-  buildings: { account: string; record: Record<string, unknown> }[];
-  alerts: Record<string, unknown>[];
-}
-
 /** A demo server of its own for one test worker, with the control API switched on. */
 export class DemoServer {
   private constructor(
@@ -46,6 +43,10 @@ export class DemoServer {
         '0',
         '--test-control',
         '--no-simulation',
+        // Tests move the page clock by 20 s and more at once, which would outrun a short heartbeat and
+        // make the socket reconnect mid-test; the heartbeat itself is a server test's business.
+        '--heartbeat',
+        '60s',
         ...extraArgs,
       ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
@@ -139,7 +140,7 @@ export class DemoServer {
     return this.control('POST', 'sockets/release');
   }
 
-  state(): Promise<unknown> {
-    return this.control('GET', 'state');
+  state(): Promise<StateSnapshot> {
+    return this.control('GET', 'state') as Promise<StateSnapshot>;
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyError } from 'fastify';
 import { HttpError } from '../http';
 import { isControlPath, normalisePath, rawPathname } from '../paths';
-import { PREFLIGHT_HEADERS, SECURITY_HEADERS, applyCors } from '../security';
+import { PREFLIGHT_HEADERS, applyCors, securityHeadersOnEveryAnswer } from '../security';
 import { shared } from './shared';
 
 declare module 'fastify' {
@@ -16,16 +16,15 @@ export interface GuardOptions extends Record<string, unknown> {
   corsOrigins: ReadonlySet<string>;
 }
 
-/** Every answer's security headers, the path's normal form, CORS for the allowed origins, errors as {message}. */
+/** Every answer's security headers (register after the live socket is attached), the path's normal form, CORS for the allowed origins, errors as {message}. */
 export const guard = shared<GuardOptions>('guard', async (app, { testControl, corsOrigins }) => {
   app.decorateRequest('normalPath', '');
 
-  app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
-    return payload;
-  });
+  securityHeadersOnEveryAnswer(app.server);
 
   app.addHook('onRequest', async (req, reply) => {
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1')
+      return reply.code(400).send({ message: 'A Host header is required' });
     const normal = normalisePath(rawPathname(req.url));
     if (normal === undefined) return reply.code(400).send({ message: 'Malformed request path' });
     req.normalPath = normal;

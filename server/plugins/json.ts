@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The body held a `__proto__` or `constructor` key at this place. */
     forbiddenKey: string | undefined;
+    /** The body came with a Content-Type other than application/json (or none). */
+    notJson: boolean;
   }
 }
 
@@ -18,11 +20,14 @@ export const jsonBodies = shared('json bodies', async (app) => {
   app.decorateRequest('jsonError', false);
   app.decorateRequest('rawBody', null);
   app.decorateRequest('forbiddenKey', undefined);
+  app.decorateRequest('notJson', false);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     req.rawBody = text;
+    // Only JSON: a page of another origin can send text/plain without asking first, but not JSON.
+    req.notJson = mediaType(req.headers['content-type']) !== 'application/json';
     if (text.trim() === '') return done(null, undefined);
     let value: unknown;
     try {
@@ -31,14 +36,17 @@ export const jsonBodies = shared('json bodies', async (app) => {
       req.jsonError = true;
       return done(null, undefined);
     }
-    req.forbiddenKey = forbiddenKey(value);
-    if (req.forbiddenKey !== undefined) return done(null, undefined);
+    // Kept for the request log, which redacts it; a refused body reaches no handler.
     req.json = value;
+    req.forbiddenKey = forbiddenKey(value);
+    if (req.forbiddenKey !== undefined || req.notJson) return done(null, undefined);
     return done(null, value);
   });
 
-  // A body that is not JSON, or that names a prototype key, goes no further.
+  // A body that is not sent as JSON, is not JSON, or names a prototype key, goes no further.
   app.addHook('preValidation', async (req) => {
+    if (req.rawBody !== null && req.notJson)
+      throw new HttpError(415, 'Send the body as JSON, with Content-Type: application/json');
     if (req.jsonError) throw new HttpError(400, 'Malformed JSON body');
     if (req.forbiddenKey !== undefined)
       throw new HttpError(
@@ -47,3 +55,7 @@ export const jsonBodies = shared('json bodies', async (app) => {
       );
   });
 });
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}

@@ -25,13 +25,8 @@ export const requestLog = shared<RequestLogOptions>('request log', async (app, {
     log.add({
       method: req.method,
       path: p,
-      query: { ...(req.query as Record<string, unknown>) },
-      body:
-        text === null || text === ''
-          ? null
-          : req.jsonError || req.forbiddenKey !== undefined
-            ? redactText(text)
-            : redact(req.json),
+      query: redact({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
+      body: text === null || text === '' ? null : req.jsonError ? redactText(text) : redact(req.json),
       hasToken: bearerToken(req) !== null,
       time: new Date().toISOString(),
     });

@@ -15,15 +15,17 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context; limiter: SignInLimit
   const app = fastify.withTypeProvider<SchemaTypes>();
   app.post('/auth/v2/signin', { schema: { body: signInBody } }, async (req, reply) => {
     const { username, password } = req.body;
-    const verdict = await limiter.reserve(req);
-    if (verdict.retryAfter !== undefined) {
-      reply.header('Retry-After', String(verdict.retryAfter));
-      throw new HttpError(429, `Too many failed sign-ins: try again in ${verdict.retryAfter} s`);
-    }
+    const refuse = (retryAfter: number) => {
+      reply.header('Retry-After', String(retryAfter));
+      return new HttpError(429, `Too many failed sign-ins: try again in ${retryAfter} s`);
+    };
+    const blocked = limiter.addressBlocked(req.ip);
+    if (blocked !== undefined) throw refuse(blocked);
     const token = await ctx.state.signIn(username, password);
-    if (!token) throw new HttpError(401, 'Unknown user name or wrong password');
-    await verdict.refund();
-    return { token };
+    if (token) return { token };
+    const wait = limiter.failed(username, req.ip);
+    if (wait !== undefined) throw refuse(wait);
+    throw new HttpError(401, 'Unknown user name or wrong password');
   });
 
   app.get('/auth/user', async (req, reply) => {

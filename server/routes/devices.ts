@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { signedIn, who, type Context } from '../context';
 import { applyConfig, cancelSensor, echoMessage, markPolled, readingsMessage } from '../devices';
+import { holdChange, isOffline } from '../held';
 import { HttpError } from '../http';
 import type { SchemaTypes } from '../schema-types';
 import { cancelSensorBody, configBody, deviceParams } from '../schemas';
@@ -42,6 +43,10 @@ export const deviceRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastify
     { preValidation: administrators, schema: { params: deviceParams, body: configBody } },
     async (req) => {
       const slot = controlled(req, req.params.id);
+      if (isOffline(ctx.state, slot.device)) {
+        holdChange(ctx.state, slot.device, req.body);
+        return { ok: true };
+      }
       const readings = applyConfig(ctx.state, slot.device, req.body, Date.now());
       if (!req.noEcho) sendEcho(ctx, { ...slot, readings, config: true });
       return { ok: true };

@@ -81,7 +81,7 @@ function generatedReadings(rng: Prng, now: number, boilers: number): Readings {
     r.lowMixTemp = rng.int(110, 118);
   }
   if (rng.chance(0.3)) r.Rsr1 = rng.int(150, 190);
-  for (let b = 1; b <= boilers; b++) {
+  for (const b of ([1, 2, 3, 4] as const).slice(0, boilers)) {
     r[`boiler${b}HeatRunMinutes`] = rng.int(0, 900);
     r[`boiler${b}HWtrRunMinutes`] = rng.int(0, 300);
   }
@@ -123,8 +123,9 @@ export function makeBuilding(ids: Ids, rng: Prng, now: number, s: Scenario): Bui
   }
   if (s.spaces) readings.spaces = s.spaces;
   for (const [key, value] of Object.entries(s.readings ?? {})) {
-    if (value === undefined) delete readings[key];
-    else readings[key] = value;
+    const into = readings as Record<string, unknown>;
+    if (value === undefined) delete into[key];
+    else into[key] = value;
   }
   const day = Number(readings.dit ?? 70);
   const emsSettings: EmsSettings = {

@@ -6,7 +6,8 @@ import { newAlertsText } from './domain/alert-title';
 import { BuildingService } from './shell/data/building.service';
 import { RootNav } from './shell/root-nav';
 import { BUILDING_SCREEN } from './shell/screens';
-import { SessionEnded } from './shell/session-ended';
+import { isSignedIn, leavesSession } from './shell/session/session-state';
+import { SessionService } from './shell/session/session.service';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
 
 /** How long the toast of new alerts stays. */
@@ -21,7 +22,7 @@ export class AlertNews {
   private readonly buildings = inject(BuildingService);
   private readonly toasts = inject(ToastController);
   private readonly rootNav = inject(RootNav);
-  private readonly session = inject(SessionEnded);
+  private readonly session = inject(SessionService);
   private readonly buildingScreen = inject(BUILDING_SCREEN);
   private shown?: OverlayHandle;
 
@@ -29,7 +30,9 @@ export class AlertNews {
     // In a task of its own: the toast's making is not added to the refresh's drawing.
     this.buildings.newAlerts.pipe(observeOn(asyncScheduler)).subscribe((alerts) => this.say(alerts));
     // Nothing of a session outlives it, least of all a way into its buildings.
-    this.session.over.subscribe(() => this.close());
+    this.session.events.subscribe((event) => {
+      if (leavesSession(event)) this.close();
+    });
   }
 
   private say(alerts: Alert[]): void {
@@ -51,7 +54,7 @@ export class AlertNews {
 
   /** The one place that opens what a toast of new alerts points at. */
   private async open(alerts: Alert[]): Promise<void> {
-    if (!this.session.signedIn) return;
+    if (!isSignedIn(this.session.state())) return;
     const nav = this.rootNav.stack;
     const building = alerts.length === 1 ? alerts[0].building : undefined;
     if (building) {

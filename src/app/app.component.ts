@@ -12,17 +12,24 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alert, logOut } from 'ionicons/icons';
 import { BuildingService } from './shell/data/building.service';
 import { accountInUse, roleLabel, userName } from './domain/user';
 import { APP_VERSION_TEXT } from './shell/app-version';
-import { AuthProvider } from './shell/server/auth.provider';
 import { UserProvider } from './shell/server/user.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
-import { SessionEnded } from './shell/session-ended';
+import { HOME_PAGE } from './shell/screens';
+import { type SessionEvent, isSignedIn } from './shell/session/session-state';
+import { SessionService } from './shell/session/session.service';
 import { SideMenu } from './shell/side-menu';
+import { SplashScreen } from './shell/splash';
+import { closeOverlays, openOverlay } from './shell/ui/overlay';
+import { MenuFocusDirective } from './shell/ui/menu-focus.directive';
+
+export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
 /** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
 @Component({
@@ -39,6 +46,7 @@ import { SideMenu } from './shell/side-menu';
     IonLabel,
     IonBadge,
     IonNav,
+    MenuFocusDirective,
   ],
   styles: `
     .who {
@@ -65,6 +73,7 @@ import { SideMenu } from './shell/side-menu';
         contentId="ion-view-container-root"
         menuId="main"
         [disabled]="!sideMenu.enabled()"
+        kelMenuFocus
         (ionWillOpen)="loadAllAlerts().catch(noop)"
       >
         <ion-content>
@@ -101,13 +110,16 @@ import { SideMenu } from './shell/side-menu';
 export class AppComponent {
   readonly rootPage = LoginPage;
 
-  private readonly auth = inject(AuthProvider);
+  private readonly session = inject(SessionService);
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
   protected readonly sideMenu = inject(SideMenu);
   private readonly buildings = inject(BuildingService);
   private readonly nav = viewChild.required(IonNav);
   private readonly users = inject(UserProvider);
+  private readonly homePage = inject(HOME_PAGE);
+  private readonly toasts = inject(ToastController);
+  private readonly splash = inject(SplashScreen);
 
   protected readonly version = APP_VERSION_TEXT;
   /** Who is signed in, their role and the account in use (the impersonated one when acting for it). */
@@ -125,20 +137,27 @@ export class AppComponent {
     void inject(Platform)
       .ready()
       .then(() => this.rootNav.attach(this.nav()));
-    // The server no longer accepts the token: back to the sign-in screen, which says why.
-    inject(SessionEnded)
-      .ended.pipe(takeUntilDestroyed())
-      .subscribe(() => void this.toSignIn());
+    // The root follows the session: the home screen once signed in, a new one for another account,
+    // the sign-in screen once the session is over.
+    this.session.events.pipe(takeUntilDestroyed()).subscribe((event) => void this.follow(event));
   }
 
-  private async toSignIn(): Promise<void> {
-    // Modals, dialogs and overlays of the ended session would stay above the new root.
-    const open = document.querySelectorAll<HTMLIonModalElement | HTMLIonLoadingElement>(
-      'ion-modal, ion-alert, ion-loading, ion-popover, ion-action-sheet, ion-picker, ion-toast',
-    );
-    await Promise.all([...open].map((overlay) => overlay.dismiss().catch(() => false)));
+  private async follow(event: SessionEvent): Promise<void> {
+    if (event === 'signed-in' || event === 'switched') {
+      const page = await this.homePage();
+      // Modals of the account left behind, the impersonation screen among them, would stay above it.
+      if (event === 'switched') await closeOverlays();
+      // A refusal while the home screen's code loaded has put the sign-in screen back already.
+      if (!isSignedIn(this.session.state())) return;
+      await this.nav().setRoot(page);
+      this.splash.hide();
+      return;
+    }
+    // Modals, dialogs and overlays of the session that is over would stay above the new root.
+    await closeOverlays();
     await this.menu.close();
-    await this.nav().setRoot(LoginPage);
+    // The user signs in next: the sign-in screen's first field has the focus.
+    await this.nav().setRoot(LoginPage, { focusForm: true });
   }
 
   /** The portfolio's open-alert count; undefined until the first portfolio's alerts are counted. */
@@ -163,14 +182,15 @@ export class AppComponent {
 
   protected readonly noop = () => undefined;
 
-  logout(): void {
-    this.auth.logout().subscribe({
-      complete: async () => {
-        await this.menu.close();
-        await this.rootNav.stack.setRoot(LoginPage);
-      },
-      // A refused sign-out changes nothing: menu, token and screen stay.
-      error: () => undefined,
-    });
+  /** The menu closes with the sign-in screen's arrival; a failed sign-out keeps it open and says so. */
+  async logout(): Promise<void> {
+    if ((await this.session.signOut()) !== 'failed') return;
+    openOverlay(
+      this.toasts.create({
+        message: SIGN_OUT_FAILED,
+        duration: 5000,
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      }),
+    );
   }
 }

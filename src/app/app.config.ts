@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   ErrorHandler,
@@ -19,6 +19,9 @@ import {
   SPACES_SCREEN,
   THERMOSTAT_SCREEN,
 } from './shell/screens';
+import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/server/interceptors';
+import { provideSessionToken } from './shell/session/token-store';
+import { unauthorizedInterceptor } from './shell/session/unauthorized.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -45,7 +48,18 @@ export const appConfig: ApplicationConfig = {
       provide: IMPERSONATE_SCREEN,
       useValue: () => import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
     },
-    provideHttpClient(withFetch()),
+    // Every request takes this one path, outermost first: failures as responses, the time limit, the
+    // bearer token where one belongs, and the session's rule for a 401.
+    provideHttpClient(
+      withFetch(),
+      withInterceptors([
+        failureInterceptor,
+        timeLimitInterceptor,
+        bearerInterceptor,
+        unauthorizedInterceptor,
+      ]),
+    ),
+    provideSessionToken(),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),
     provideAppInitializer(() => inject(AppUpdates).start()),

@@ -16,11 +16,12 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { Alert } from '../domain/alert';
-import type { BuildingStream } from '../domain/building';
+import { type BuildingStream, attachBuilding } from '../domain/building';
 import { isRecord, parseJson } from '../domain/wire';
 import { BasePage } from '../shell/base-page';
 import { HttpLoader } from '../shell/server/http.loader';
 import { AlertListComponent } from './alert-list.component';
+import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
 export type AlertListName = 'open' | 'history';
 
@@ -32,9 +33,18 @@ const REDRAW_MS = 100;
 @Component({
   selector: 'kel-alert-container',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonItem, IonSpinner, AlertListComponent],
+  imports: [
+    IonContent,
+    TabPageContentDirective,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonItem,
+    IonSpinner,
+    AlertListComponent,
+  ],
   template: `
-    <ion-content>
+    <ion-content kelTabPage>
       <ion-segment [value]="alertList()" (ionChange)="segmentChanged($any($event).detail.value)">
         <ion-segment-button value="open"><ion-label>OPEN ALERTS</ion-label></ion-segment-button>
         <ion-segment-button value="history"><ion-label>ALERT HISTORY</ion-label></ion-segment-button>
@@ -123,8 +133,7 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
         this.pending--;
         const body = parseJson(response.body);
         if (!Array.isArray(body)) return this.historyNotLoaded();
-        const alerts = body.filter(isRecord) as Alert[];
-        for (const alert of alerts) alert.building = stream;
+        const alerts = body.filter(isRecord).map((record) => attachBuilding(record, stream));
         this.historicalAlerts.next(alerts);
         this.historicalLoaded.set(true);
         this.loadingAlerts.set(false);

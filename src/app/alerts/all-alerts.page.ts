@@ -21,7 +21,9 @@ import { gatherOpenAlerts } from '../domain/alert-gather';
 import type { BuildingStream } from '../domain/building';
 import { BuildingService } from '../shell/data/building.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { screenFocus } from '../shell/ui/screen-focus';
 import { AlertListComponent } from './alert-list.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
 
@@ -30,6 +32,7 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
   selector: 'page-all-alerts',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -38,14 +41,19 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
     CloseButtonComponent,
     AlertListComponent,
   ],
+  host: {
+    '(ionViewDidEnter)': 'focus.entered()',
+    '(keydown.escape)': 'dismiss()',
+  },
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>All Open Alerts</ion-title>
+        <ion-title role="heading" aria-level="1">All Open Alerts</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
     </ion-header>
     <ion-content>
       <alert-list [alerts]="alerts" [showBuildingName]="true" />
@@ -60,6 +68,7 @@ export class AllAlertsPage implements OnInit {
 
   private readonly portfolio = inject(BuildingService);
   private readonly nav = inject(IonNav);
+  protected readonly focus = screenFocus();
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private drawn = false;
@@ -84,7 +93,9 @@ export class AllAlertsPage implements OnInit {
       });
   }
 
-  dismiss(): Promise<boolean> {
-    return this.nav.pop();
+  async dismiss(): Promise<boolean> {
+    const popped = await this.nav.pop();
+    this.focus.restore();
+    return popped;
   }
 }

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TxState, txStateName } from '../domain/tx-state';
@@ -9,7 +18,7 @@ import { TxManager } from '../shell/data/tx-manager';
   selector: 'kel-action-bar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonSpinner],
-  host: { '[class]': 'hostClass()', role: 'status' },
+  host: { '[class]': 'hostClass()', role: 'status', tabindex: '-1' },
   styles: `
     :host {
       display: block;
@@ -79,6 +88,25 @@ export class ActionBarComponent {
   protected readonly state = this.tx.state;
   /** The state's name, the element's one state class. */
   readonly hostClass = computed(() => txStateName(this.state()));
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const injector = inject(Injector);
+    // Each state draws its own row: the button that had the focus ("Save Changes") goes with the old
+    // one. The focus stays in the bar, on its first button or on the bar itself, not on the page.
+    effect(() => {
+      this.state();
+      if (!host.contains(host.ownerDocument.activeElement)) return;
+      afterNextRender(
+        () => {
+          if (host.contains(host.ownerDocument.activeElement)) return;
+          host.querySelector<HTMLElement>('ion-button')?.focus({ preventScroll: true });
+          if (!host.contains(host.ownerDocument.activeElement)) host.focus({ preventScroll: true });
+        },
+        { injector },
+      );
+    });
+  }
 
   undoChanges(): void {
     this.tx.undo();

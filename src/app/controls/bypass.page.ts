@@ -41,8 +41,12 @@ import { Clock } from '../shell/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/follow-building';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { openOverlay } from '../shell/ui/overlay';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 type Segment = 'bypass' | 'auto';
 
@@ -51,6 +55,7 @@ type Segment = 'bypass' | 'auto';
   selector: 'bypass',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -67,6 +72,7 @@ type Segment = 'bypass' | 'auto';
     IonButton,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -88,6 +94,11 @@ type Segment = 'bypass' | 'auto';
     .submit {
       padding: 16px;
     }
+    /* A finger's width in both modes (iOS draws the segments 28 px high). */
+    ion-segment-button {
+      min-height: 44px;
+      min-width: 44px;
+    }
   `,
   template: `
     <ion-header>
@@ -95,9 +106,11 @@ type Segment = 'bypass' | 'auto';
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
     <ion-content>
       <div class="status">
@@ -127,7 +140,7 @@ type Segment = 'bypass' | 'auto';
               <ion-list-header><ion-label>HOURS</ion-label></ion-list-header>
               <ion-item>
                 <ion-icon slot="start" name="time" aria-hidden="true" />
-                <kel-stepper slot="end" [model]="hrs()" (onChanged)="changedFn($event)" />
+                <kel-stepper slot="end" label="hours" [model]="hrs()" (onChanged)="changedFn($event)" />
               </ion-item>
             </ion-list>
             <div class="submit"><ion-button expand="block" (click)="submit()">Submit</ion-button></div>
@@ -138,6 +151,9 @@ type Segment = 'bypass' | 'auto';
         }
         @case ('valve') {
           <p>Valve Bypass Coming Soon...</p>
+        }
+        @default {
+          <p>Bypass is not available for this controller.</p>
         }
       }
     </ion-content>
@@ -158,6 +174,7 @@ export class BypassPage implements TxGenerator, OnInit {
   private readonly txManager = inject(TxManager);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(IonNav);
+  private readonly exit = screenExit(() => this.nav.pop());
   private readonly clock = inject(Clock);
 
   protected readonly current = followBuilding(this.building);
@@ -191,7 +208,7 @@ export class BypassPage implements TxGenerator, OnInit {
     if (value === 'bypass' || value === 'auto') this.segment.set(value);
   }
 
-  changedFn(event: StepperEvent): void {
+  changedFn(event: StepperEvent<number>): void {
     this.hrs.update((h) => stepHours(h, event.raised));
   }
 
@@ -229,19 +246,20 @@ export class BypassPage implements TxGenerator, OnInit {
     this.segment.set('bypass');
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
   }
 
   private async confirm(header: string, message: string, ok: () => void): Promise<void> {
-    const dialog = await this.alerts.create({
-      header,
-      message,
-      buttons: [
-        { text: 'OK', handler: ok },
-        { text: 'Cancel', role: 'cancel' },
-      ],
-    });
-    await dialog.present();
+    await openOverlay(
+      this.alerts.create({
+        header,
+        message,
+        buttons: [
+          { text: 'OK', handler: ok },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      }),
+    ).shown;
   }
 }

@@ -22,7 +22,6 @@ import {
   setNightIndoorEnabled,
   setNightOutdoorEnabled,
   settingChanged,
-  shadowKey,
   stepSetting,
   undoSettings,
 } from '../domain/setpoints';
@@ -34,8 +33,11 @@ import { followConfig } from './follow-config';
 import { UserProvider } from '../shell/server/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** A stepper's model: the setting's name and the whole settings record it lives in. */
 export interface SettingModel {
@@ -48,6 +50,7 @@ export interface SettingModel {
   selector: 'outdoor-setpoints',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -61,6 +64,7 @@ export interface SettingModel {
     IonToggle,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -74,9 +78,11 @@ export interface SettingModel {
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
     <ion-content>
       @if (current()) {
@@ -90,6 +96,7 @@ export interface SettingModel {
             <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
             <kel-stepper
               slot="end"
+              label="Day Setpoint"
               [model]="outdoorDaySetpoint()"
               [decorator]="decorate"
               [changedFn]="changedFn"
@@ -117,6 +124,7 @@ export interface SettingModel {
               <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
               <kel-stepper
                 slot="end"
+                label="Night Setpoint"
                 [model]="outdoorNightSetpoint()"
                 [decorator]="decorate"
                 [changedFn]="changedFn"
@@ -148,6 +156,7 @@ export interface SettingModel {
                 <ion-label>If the Inside Average Temperature falls Below:</ion-label>
                 <kel-stepper
                   slot="end"
+                  label="Night Inside Minimum"
                   [model]="nightIndoorSetpoint()"
                   [decorator]="decorate"
                   [changedFn]="changedFn"
@@ -175,6 +184,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
   private readonly txManager = inject(TxManager);
   private readonly userProvider = inject(UserProvider);
   private readonly nav = inject(IonNav);
+  private readonly exit = screenExit(() => this.nav.pop());
 
   protected readonly current = followConfig(this.building);
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
@@ -214,20 +224,9 @@ export class OutdoorSetpointsPage implements TxGenerator {
     return { key, val: this.settings };
   }
 
-  readonly decorate = (model: unknown): unknown => {
-    const m = model as SettingModel;
-    return m.val?.[m.key];
-  };
+  readonly decorate = (m: SettingModel): unknown => m.val?.[m.key];
 
-  readonly changedFn = (model: unknown): boolean => {
-    const m = model as SettingModel;
-    return settingChanged(m.val, m.key);
-  };
-
-  /** The shadow key's value, as the controller's record holds it. */
-  shadowOf(key: SetpointKey): unknown {
-    return this.settings?.[shadowKey(key)];
-  }
+  readonly changedFn = (m: SettingModel): boolean => settingChanged(m.val, m.key);
 
   get outdoorNightSetpointEnabled(): boolean {
     return nightOutdoorEnabled(this.settings);
@@ -249,9 +248,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     return nightIndoorSupported(this.settings);
   }
 
-  onChanged(event: StepperEvent): void {
-    const m = event.model as SettingModel;
-    this.edit((s) => stepSetting(s, m.key, event.raised));
+  onChanged({ model, raised }: StepperEvent<SettingModel>): void {
+    this.edit((s) => stepSetting(s, model.key, raised));
   }
 
   onUndo(): void {
@@ -270,8 +268,8 @@ export class OutdoorSetpointsPage implements TxGenerator {
     // The echo has already put the controller's settings in place.
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
   }
 
   private edit(change: (settings: WireRecord) => void): void {

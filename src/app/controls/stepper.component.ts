@@ -7,25 +7,56 @@ export interface StepperEvent<T = unknown> {
   readonly raised: boolean;
 }
 
-/** Lower and raise buttons around a value. It only reports: its owner changes the model. */
+/**
+ * Lower and raise buttons around a value. It only reports: its owner changes the model. The model's
+ * type is its owner's (an hour's entry, a setting, a number of hours), taken from the bound input.
+ */
 @Component({
   selector: 'kel-stepper',
   // Its model is a record its owner edits in place, so the input never changes: it redraws with its owner.
   changeDetection: ChangeDetectionStrategy.Default,
   imports: [IonButton],
+  // A group named by its row ("8am"), so that its buttons are read as "8am, Raise".
+  host: { role: 'group', '[attr.aria-label]': 'label() || null' },
   styles: `
     :host {
       display: inline-flex;
       align-items: center;
       gap: 4px;
+      /* 6.8 on white and 6.2 on the night rows; 9.8 on the dark night rows. */
+      --kel-changed-color: #8a4b00;
+    }
+    @media (prefers-color-scheme: dark) {
+      :host {
+        --kel-changed-color: #ffc46b;
+      }
     }
     .value {
       min-width: 3em;
       text-align: center;
     }
+    /* Not by colour alone: bold, with a dot before the value, and the word for screen readers. */
     .value.changed {
       font-weight: bold;
-      color: var(--ion-color-warning-shade);
+      color: var(--kel-changed-color);
+    }
+    .value.changed::before {
+      content: '';
+      display: inline-block;
+      width: 6px;
+      height: 6px;
+      margin-right: 4px;
+      vertical-align: middle;
+      border-radius: 50%;
+      background: currentColor;
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
     }
   `,
   template: `
@@ -33,19 +64,24 @@ export interface StepperEvent<T = unknown> {
       >-</ion-button
     >
     <span class="value" [class.changed]="changed()">{{ text() }}</span>
+    @if (changed()) {
+      <span class="visually-hidden">changed</span>
+    }
     <ion-button size="small" fill="outline" aria-label="Raise" [disabled]="disabled()" (click)="raise()"
       >+</ion-button
     >
   `,
 })
-export class StepperComponent {
-  readonly model = input<unknown>();
-  readonly decorator = input<(model: unknown) => unknown>((model) => model);
-  readonly changedFn = input<(model: unknown) => boolean>(() => false);
+export class StepperComponent<T = unknown> {
+  readonly model = input.required<T>();
+  readonly decorator = input<(model: T) => unknown>((model) => model);
+  readonly changedFn = input<(model: T) => boolean>(() => false);
   readonly disabled = input(false);
+  /** The row's label, which names the stepper's group. */
+  readonly label = input('');
   // The name its owners bind to on every control screen.
   // eslint-disable-next-line @angular-eslint/no-output-on-prefix
-  readonly onChanged = output<StepperEvent>();
+  readonly onChanged = output<StepperEvent<T>>();
 
   protected text(): string {
     return show(this.decorator()(this.model()));

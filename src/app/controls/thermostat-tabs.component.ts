@@ -17,19 +17,24 @@ import { followConfig } from './follow-config';
 import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
+import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { screenExit } from './screen-exit';
 import { KelThermostatComponent } from './thermostat.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** The thermostat screen: one schedule tab per day type the controller uses, under one save bar. */
 @Component({
   selector: 'kel-thermostat-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
     IonTitle,
     CloseButtonComponent,
     ActionBarComponent,
+    DisconnectedNoticeComponent,
     IonTabs,
     IonTab,
     IonTabBar,
@@ -55,12 +60,15 @@ import { KelThermostatComponent } from './thermostat.component';
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title>{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
+      <kel-disconnected-notice [building]="building()" />
     </ion-header>
 
-    <div class="tabs-host">
+    <!-- The tab pages and their tab bar are the screen's one main landmark, below the header's banner. -->
+    <div class="tabs-host" role="main">
       <!-- A new set of day types makes a new tab bar, with its first tab selected. -->
       @for (set of [tabSet()]; track set.key) {
         @if (set.tabs.length > 0) {
@@ -71,9 +79,10 @@ import { KelThermostatComponent } from './thermostat.component';
                 <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
               </ion-tab>
             }
-            <ion-tab-bar slot="bottom" color="light">
+            <!-- The href only makes each button reachable by Tab; Ionic cancels the navigation. -->
+            <ion-tab-bar slot="bottom" color="light" (keydown)="moveAmongTabs($event)">
               @for (t of set.tabs; track t.day) {
-                <ion-tab-button [tab]="t.day" [disabled]="dirty()">
+                <ion-tab-button [tab]="t.day" href="#" [disabled]="locked()">
                   <ion-label>{{ t.title }}</ion-label>
                 </ion-tab-button>
               }
@@ -93,7 +102,16 @@ export class KelThermostatTabsComponent {
   private readonly txManager = inject(TxManager);
   private readonly nav = inject(IonNav);
 
-  protected readonly dirty = computed(() => this.txManager.state() === TxState.DIRTY);
+  protected readonly exit = screenExit(() => this.nav.pop());
+
+  /**
+   * With unsaved edits another tab would take the bar over and leave them in the record unseen: the
+   * tabs wait until they are saved or undone. A failed save counts: its edits are still unsaved.
+   */
+  protected readonly locked = computed(() => {
+    const state = this.txManager.state();
+    return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
+  });
 
   /** No tabs without device settings; otherwise those of `useHolidayDITs`. */
   protected readonly tabSet = computed((): { key: string; tabs: readonly DayTab[] } => {
@@ -101,19 +119,6 @@ export class KelThermostatTabsComponent {
     const tabs = settings ? dayTabs(settings['useHolidayDITs']) : [];
     return { key: tabs.map((t) => t.day).join(' '), tabs };
   });
-
-  get allDays(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 1;
-  }
-  get weekdayOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 0;
-  }
-  get satOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 2;
-  }
-  get sunOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 3;
-  }
 
   private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
 
@@ -127,7 +132,20 @@ export class KelThermostatTabsComponent {
     return p;
   }
 
-  async dismiss(): Promise<void> {
-    await this.nav.pop();
+  dismiss(): Promise<void> {
+    return this.exit.close();
+  }
+
+  /** The arrow keys move between the day types' buttons, as in any tab list; Enter or Space selects. */
+  protected moveAmongTabs(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    const buttons = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('ion-tab-button')];
+    const at = buttons.findIndex((b) => b === b.ownerDocument.activeElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = buttons[(at + step + buttons.length) % buttons.length];
+    // The focusable part of a tab button is the tab inside it.
+    next.shadowRoot?.querySelector<HTMLElement>('[role="tab"]')?.focus();
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,6 +10,7 @@ import {
   NIGHT_HOURS,
   activeOutdoorSetpoint,
   configPath,
+  dayEntries,
   entryAt,
   entryChanged,
   stepEntry,
@@ -36,8 +36,14 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
 @Component({
   selector: 'kel-thermostat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, StepperComponent],
+  imports: [IonList, IonItem, IonLabel, IonButton, StepperComponent],
   styles: `
+    .content {
+      flex: 1;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      background: var(--ion-background-color, #fff);
+    }
     .outdoor {
       display: flex;
       align-items: center;
@@ -47,39 +53,48 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
     .outdoor-value {
       font-size: 1.6em;
     }
+    .empty {
+      padding: 0 16px;
+    }
     ion-item.night {
       --background: var(--ion-color-light);
     }
   `,
   template: `
-    <ion-content>
+    <!-- Not an ion-content: that would be a second main inside the tabs' one. -->
+    <div class="content">
       @if (current(); as b) {
         <div class="outdoor">
           <div>
             <div class="outdoor-label">Active Outdoor Setpoint</div>
             <div class="outdoor-value">{{ outdoorSetpoint() }}</div>
           </div>
-          <ion-button size="small" [disabled]="dirty()" (click)="openOutdoorSetpoints()"
+          <ion-button size="small" [disabled]="locked()" (click)="openOutdoorSetpoints()"
             >Outdoor Setpoint</ion-button
           >
         </div>
-        <ion-list>
-          @for (row of rows; track row.pos) {
-            <ion-item class="hour" [class.night]="isNight(row)">
-              <ion-label>{{ row.title }}</ion-label>
-              <kel-stepper
-                slot="end"
-                [model]="getSetpoint(row)"
-                [decorator]="showSetpoint"
-                [changedFn]="changedFn"
-                [disabled]="!canEdit() || !getSetpoint(row)"
-                (onChanged)="onChanged($event)"
-              />
-            </ion-item>
-          }
-        </ion-list>
+        @if (hasSchedule()) {
+          <ion-list>
+            @for (row of rows; track row.pos) {
+              <ion-item class="hour" [class.night]="isNight(row)">
+                <ion-label>{{ row.title }}</ion-label>
+                <kel-stepper
+                  slot="end"
+                  [label]="row.title"
+                  [model]="getSetpoint(row)"
+                  [decorator]="showSetpoint"
+                  [changedFn]="changedFn"
+                  [disabled]="!canEdit() || !getSetpoint(row)"
+                  (onChanged)="onChanged($event)"
+                />
+              </ion-item>
+            }
+          </ion-list>
+        } @else {
+          <p class="empty">No schedule has been received from this controller.</p>
+        }
       }
-    </ion-content>
+    </div>
   `,
 })
 export class KelThermostatComponent implements TxGenerator {
@@ -103,7 +118,16 @@ export class KelThermostatComponent implements TxGenerator {
   private readonly clock = inject(Clock);
 
   protected readonly current = followConfig(this.building);
-  protected readonly dirty = computed(() => this.txManager.state() === TxState.DIRTY);
+  /** Opening the setpoints registers them: it waits while this page's edits are unsaved. */
+  protected readonly locked = computed(() => {
+    const state = this.txManager.state();
+    return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
+  });
+  /** Any entry of this day type at all; without one, 24 rows without values would say nothing. */
+  protected readonly hasSchedule = computed(() => {
+    this.current();
+    return (dayEntries(this.config, this.segment()) ?? []).some(isRecord);
+  });
   protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
   protected readonly outdoorSetpoint = computed(() => {
     this.clock.now();
@@ -149,16 +173,16 @@ export class KelThermostatComponent implements TxGenerator {
     return entryAt(this.config, this.segment(), row.pos);
   }
 
-  readonly showSetpoint = (entry: unknown): unknown => (isRecord(entry) ? entry['val'] : undefined);
-  readonly changedFn = (entry: unknown): boolean => isRecord(entry) && entryChanged(entry);
+  readonly showSetpoint = (entry: DitEntry | undefined): unknown => entry?.val;
+  readonly changedFn = (entry: DitEntry | undefined): boolean => entry !== undefined && entryChanged(entry);
 
   getOutdoorSetpoint(): unknown {
     const b = this.current();
     return activeOutdoorSetpoint(b?.settings, b?.readings, Date.now());
   }
 
-  onChanged(event: StepperEvent): void {
-    if (!isRecord(event.model)) return;
+  onChanged(event: StepperEvent<DitEntry | undefined>): void {
+    if (!event.model) return;
     stepEntry(event.model, event.raised);
     this.editedDit.editing();
     this.txManager.tx.next(TxState.DIRTY);

@@ -1,3 +1,4 @@
+import type { AlertMetrics, ReadingKey } from './wire-format';
 import { type Alert, configuration, getDuration, isActive, timeToDate, title } from './alert';
 import type { Building } from './building';
 import { displayValue } from './metric';
@@ -26,9 +27,10 @@ const BREAK: Token = { lineBreak: true };
 const FULL_STOP = glued('.');
 
 const record = (v: unknown): Record<string, unknown> | undefined => (isRecord(v) ? v : undefined);
-const metric = (key: string): Token => value((a) => displayValue(record(a.metrics)?.[key]));
+const metric = (key: keyof AlertMetrics): Token => value((a) => displayValue(record(a.metrics)?.[key]));
 /** A reading of the building as it is now, so that it follows live updates. */
-const currentReading = (key: string): Token => value((a) => displayValue(currentBuilding(a)?.reading(key)));
+const currentReading = (key: ReadingKey): Token =>
+  value((a) => displayValue(currentBuilding(a)?.reading(key)));
 const DURATION = value(getDuration);
 const READINGS_TIME = value((a) => timeToDate(a));
 const ALERT_THRESHOLD = value((a) => displayValue(record(a.trigger)?.['threshold']));

@@ -151,7 +151,7 @@ function expectSafe(b: Building): void {
   expect(flame === undefined || typeof flame === 'boolean').toBe(true);
   for (const valve of [valveTarget(b), valveCurrent(b)])
     expect(valve === undefined || Number.isFinite(valve)).toBe(true);
-  for (const key of ['mode', 'outsideTemp', 'dit']) b.reading(key);
+  for (const key of ['mode', 'outsideTemp', 'dit'] as const) b.reading(key);
   void [
     b.device,
     b.deviceId,

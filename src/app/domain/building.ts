@@ -1,6 +1,17 @@
 import { statusText } from './controller-status';
 import { formatLocal } from './dates';
-import { isRecord, num, parseTime, type WireRecord } from './wire';
+import { asText, isRecord, num, parseTime } from './wire';
+import type {
+  AlertRecord,
+  BuildingRecord,
+  DeviceConfig,
+  DeviceRecord,
+  EmsConfig,
+  EmsSettings,
+  ReadingKey,
+  Readings,
+  Unchecked,
+} from './wire-format';
 
 /**
  * The current-value stream of one building: it hands its Building to each new subscriber at once,
@@ -14,15 +25,11 @@ export interface BuildingStream {
 }
 
 /** An alert record as the server sends it, with the building stream the client attaches. */
-export interface Alert {
-  device?: unknown;
-  alert_configuration?: unknown;
-  trigger?: unknown;
-  triggered?: unknown;
-  cleared?: unknown;
-  metrics?: unknown;
-  building?: BuildingStream;
-  [field: string]: unknown;
+export type Alert = Unchecked<AlertRecord> & { building?: BuildingStream };
+
+/** Gives an alert record its building's stream, in place: the record stays the server's object. */
+export function attachBuilding(record: Unchecked<AlertRecord>, building: BuildingStream): Alert {
+  return Object.assign(record, { building });
 }
 
 /** One building of the portfolio: the server's record by reference, with derived values for display. */
@@ -32,7 +39,7 @@ export class Building {
   private updated: Date;
 
   constructor(
-    readonly json: WireRecord,
+    readonly json: Unchecked<BuildingRecord>,
     now: Date = new Date(),
   ) {
     this.updated = now;
@@ -53,12 +60,11 @@ export class Building {
 
   /** The name as text for display; anything else shows as nothing. */
   get nameText(): string {
-    const n = this.json['name'];
-    return typeof n === 'string' ? n : typeof n === 'number' && Number.isFinite(n) ? String(n) : '';
+    return asText(this.json.name);
   }
 
   /** The first device record, the only one the client reads. */
-  get device(): WireRecord | undefined {
+  get device(): Unchecked<DeviceRecord> | undefined {
     const devices = this.json['devices'];
     const first: unknown = Array.isArray(devices) ? devices[0] : undefined;
     return isRecord(first) ? first : undefined;
@@ -70,31 +76,31 @@ export class Building {
   }
 
   /** The first device's readings (`metrics.data`). */
-  get readings(): WireRecord | undefined {
+  get readings(): Unchecked<Readings> | undefined {
     const metrics = this.device?.['metrics'];
     const data = isRecord(metrics) ? metrics['data'] : undefined;
     return isRecord(data) ? data : undefined;
   }
 
-  get deviceConfig(): WireRecord | undefined {
+  get deviceConfig(): Unchecked<DeviceConfig> | undefined {
     const config = this.device?.['config'];
     return isRecord(config) ? config : undefined;
   }
 
   /** The controller configuration (`emsConfig`). */
-  get controllerConfig(): WireRecord | undefined {
+  get controllerConfig(): Unchecked<EmsConfig> | undefined {
     const c = this.deviceConfig?.['emsConfig'];
     return isRecord(c) ? c : undefined;
   }
 
   /** The device settings (`emsSettings`). */
-  get settings(): WireRecord | undefined {
+  get settings(): Unchecked<EmsSettings> | undefined {
     const s = this.deviceConfig?.['emsSettings'];
     return isRecord(s) ? s : undefined;
   }
 
   /** A device reading, unchanged. */
-  reading(key: string): unknown {
+  reading(key: ReadingKey): unknown {
     return this.readings?.[key];
   }
 

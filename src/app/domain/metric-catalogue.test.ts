@@ -131,8 +131,8 @@ describe('Metric and MetricGroup defaults', () => {
   });
 
   it('shows a group while at least one member is listed, unless it is given its own rule', () => {
-    const listed = new Metric('A', 'a');
-    const unlisted = new Metric('B', 'b', null, () => 0);
+    const listed = new Metric('A', 'mixTemp');
+    const unlisted = new Metric('B', 'coilTemp', null, () => 0);
     expect(new MetricGroup('G', [unlisted, listed]).show(b)).toBe(true);
     expect(new MetricGroup('G', [unlisted]).show(b)).toBe(false);
     expect(new MetricGroup('G', []).show(b)).toBe(false);

@@ -1,6 +1,7 @@
+import type { AlertConfiguration, ReadingKey, Unchecked } from './wire-format';
 import { type Building } from './building';
 import { type BuildingRule, Metric, MetricGroup, displayValue, plainDecimal } from './metric';
-import { asNumber, isRecord, num, type WireRecord } from './wire';
+import { asNumber, isRecord, num } from './wire';
 
 const BOILERS = [1, 2, 3, 4] as const;
 
@@ -10,7 +11,7 @@ const STAGED_CONTROL_TYPES = [3, 17];
 const WATER_LOSS_TITLES = ['Excessive Water Loss - Summer', 'Excessive Water Loss - Winter'];
 
 /** The configuration of each open alert of the building that has one. */
-function alertConfigs(building: Building): WireRecord[] {
+function alertConfigs(building: Building): Unchecked<AlertConfiguration>[] {
   const alerts: unknown = building.alerts;
   if (!Array.isArray(alerts)) return [];
   return alerts.flatMap((alert: unknown) => {
@@ -21,7 +22,7 @@ function alertConfigs(building: Building): WireRecord[] {
 
 /** Shown only while the reading is set: the rule hands back the reading itself. */
 const whenSet =
-  (key: string): BuildingRule =>
+  (key: ReadingKey): BuildingRule =>
   (building) =>
     building.reading(key);
 
@@ -33,7 +34,9 @@ export const oilLevelAlert: BuildingRule = (building) =>
 
 /** Only the first water-loss alert of the list counts; a missing reading or threshold is never reached. */
 const waterLossAlert: BuildingRule = (building) => {
-  const config = alertConfigs(building).find((c) => WATER_LOSS_TITLES.includes(c['title'] as string));
+  const config = alertConfigs(building).find(
+    (c) => typeof c.title === 'string' && WATER_LOSS_TITLES.includes(c.title),
+  );
   const trigger = config?.['trigger'];
   const threshold = isRecord(trigger) ? num(trigger['threshold']) : undefined;
   const loss = num(building.reading('waterLoss'));
@@ -54,9 +57,9 @@ export class MetricCatalogue {
   readonly metricGroups: readonly MetricGroup[];
 
   constructor() {
-    const minutes = (building: Building, key: string) => num(building.reading(key)) ?? 0;
+    const minutes = (building: Building, key: ReadingKey) => num(building.reading(key)) ?? 0;
     const runtime =
-      (key: string): BuildingRule =>
+      (key: ReadingKey): BuildingRule =>
       (building) =>
         this.formatRuntime(minutes(building, key));
     const boilers = (building: Building) => this.boilerCount(building.device) ?? 0;
@@ -66,8 +69,8 @@ export class MetricCatalogue {
       new Metric('Inside', 'averageTemperature'),
       new Metric('Setpoint', 'dit'),
       ...BOILERS.flatMap((n) => {
-        const heat = `boiler${n}HeatRunMinutes`;
-        const hotWater = `boiler${n}HWtrRunMinutes`;
+        const heat = `boiler${n}HeatRunMinutes` as const;
+        const hotWater = `boiler${n}HWtrRunMinutes` as const;
         return [
           new Metric('Total Runtime', `totalRun${n}`, (b) =>
             this.formatRuntime(minutes(b, heat) + minutes(b, hotWater)),
@@ -130,7 +133,7 @@ export class MetricCatalogue {
   }
 
   /** The first device's reading of that name, unchanged. */
-  val(building: Building, key: string): unknown {
+  val(building: Building, key: ReadingKey): unknown {
     return building.reading(key);
   }
 

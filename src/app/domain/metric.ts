@@ -1,4 +1,5 @@
 import type { Building } from './building';
+import type { ReadingKey } from './wire-format';
 
 /** A rule evaluated on the current Building at every draw; any value is taken as true or false. */
 export type BuildingRule = (building: Building) => unknown;
@@ -18,6 +19,15 @@ export class Metric {
   /** Without a value rule (or with false/null) the metric shows the reading named by its key. */
   constructor(
     label: string,
+    key: ReadingKey,
+    valFn?: false | null,
+    show?: BuildingRule,
+    inAlert?: BuildingRule,
+  );
+  /** With a value rule, the key only names the metric. */
+  constructor(label: string, key: string, valFn: BuildingRule, show?: BuildingRule, inAlert?: BuildingRule);
+  constructor(
+    label: string,
     key: string,
     valFn?: BuildingRule | false | null,
     show?: BuildingRule,
@@ -28,7 +38,8 @@ export class Metric {
     this.valFn = valFn || undefined;
     this.show = show ?? always;
     this.inAlert = inAlert ?? never;
-    this.val = this.valFn ?? ((building) => building.reading(key));
+    // Without a value rule the first signature holds: the key is a reading's.
+    this.val = this.valFn ?? ((building) => building.reading(key as ReadingKey));
   }
 }
 

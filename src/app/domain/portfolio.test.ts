@@ -129,10 +129,10 @@ describe('pairAlerts', () => {
   it('attaches each alert to its building, sets its stream and pushes once per alert', () => {
     const { p, pushes } = portfolio();
     const alerts: Alert[] = [
-      { device: 'd1', n: 1 },
+      { device: 'd1', _id: 'a1' },
       { device: 'd2' },
-      { device: 'd1', n: 2 },
-      { device: 'd1', n: 3 },
+      { device: 'd1', _id: 'a2' },
+      { device: 'd1', _id: 'a3' },
     ];
     expect(pairAlerts(alerts, p.list)).toBe(4);
     const a = p.list[0].getValue();

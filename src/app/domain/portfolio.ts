@@ -1,6 +1,13 @@
-import { type Alert, Building, type BuildingStream } from './building';
+import { type Alert, Building, type BuildingStream, attachBuilding } from './building';
 import { TagRepo, collectTag } from './tag';
-import { type WireRecord, isRecord, isSet } from './wire';
+import { isRecord, isSet } from './wire';
+import type {
+  ConfigEchoMessage,
+  DeviceConfig,
+  DeviceRecord,
+  ReadingsMessage,
+  Unchecked,
+} from './wire-format';
 
 /** What one loading builds from the buildings response. */
 export interface Portfolio {
@@ -50,14 +57,26 @@ export function pairAlerts(alerts: readonly unknown[], list: readonly BuildingSt
   for (const record of alerts) {
     const stream = streamOf(record, byDevice);
     if (!stream || !isRecord(record)) continue;
-    const alert = record as Alert;
-    alert.building = stream;
+    const alert = attachBuilding(record, stream);
     const building = stream.getValue();
     (building.alerts ??= []).push(alert);
     count++;
     stream.next(building);
   }
   return count;
+}
+
+/**
+ * Puts the controller's DIT schedule and device settings of `source` (an echo, a fresh record's
+ * configuration) into the device's configuration, each when it is a record: a field of the wrong
+ * type must not wipe the schedule or the settings the screens edit.
+ */
+export function replaceSchedule(device: Unchecked<DeviceRecord>, source: Unchecked<DeviceConfig>): void {
+  const { dit, emsSettings } = source;
+  if (!isRecord(dit) && !isRecord(emsSettings)) return;
+  const config: Unchecked<DeviceConfig> = isRecord(device.config) ? device.config : (device.config = {});
+  if (isRecord(dit)) config.dit = dit;
+  if (isRecord(emsSettings)) config.emsSettings = emsSettings;
 }
 
 function streamsByDevice(list: readonly BuildingStream[]): Map<string, BuildingStream> {
@@ -126,8 +145,7 @@ export function pairAlertsAgain(
     if (kept && kept.building === stream) {
       alert = kept;
     } else {
-      alert = record as Alert;
-      alert.building = stream;
+      alert = attachBuilding(record, stream);
       if (id !== undefined && !before.has(id) && !seen.has(id)) opened.push(alert);
     }
     if (id !== undefined) seen.add(id);
@@ -175,30 +193,22 @@ export function applyMessage(
   now: Date,
 ): void {
   if (!isRecord(message)) return;
-  const id = message['id'];
-  const building = typeof id === 'string' ? buildings.get(id) : undefined;
+  const m: Unchecked<ReadingsMessage> & Unchecked<ConfigEchoMessage> = message;
+  const id = typeof m.id === 'string' ? m.id : undefined;
+  const building = id === undefined ? undefined : buildings.get(id);
   const device = building?.device;
-  if (!building || !device) return;
+  if (id === undefined || !building || !device) return;
 
-  if (isSet(message['connected'])) {
-    const metrics = device['metrics'];
-    if (isRecord(metrics)) metrics['data'] = message['updated'];
-    else device['metrics'] = { data: message['updated'] };
+  if (isSet(m.connected)) {
+    if (isRecord(device.metrics)) device.metrics.data = m.updated;
+    else device.metrics = { data: m.updated };
     building.updateTs = now;
-    streams.get(id as string)?.next(building);
+    streams.get(id)?.next(building);
     return;
   }
 
-  if (message['type'] === 'config.dit') {
-    const { dit, emsSettings } = message;
-    // A field of the wrong type must not wipe the schedule or the settings the screens edit.
-    if (isRecord(dit) || isRecord(emsSettings)) {
-      let config = device['config'];
-      if (!isRecord(config)) config = device['config'] = {};
-      const target = config as WireRecord;
-      if (isRecord(dit)) target['dit'] = dit;
-      if (isRecord(emsSettings)) target['emsSettings'] = emsSettings;
-    }
+  if (m.type === 'config.dit') {
+    replaceSchedule(device, m);
     // The receiver tells by the message's `id` whether it confirms the change it waits for.
     tx.success(message);
   }

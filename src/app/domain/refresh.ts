@@ -1,5 +1,6 @@
 import { Building, type BuildingStream } from './building';
-import { type WireRecord, isRecord } from './wire';
+import { pairAlerts, replaceSchedule } from './portfolio';
+import { isRecord } from './wire';
 
 /**
  * Brings a loading's buildings up to date from a fresh buildings response, in place, so that every
@@ -25,25 +26,28 @@ export function refreshReadings(
     const building = id === undefined ? undefined : buildings.get(id);
     const device = building?.device;
     const freshDevice = fresh.device;
-    if (!building || !device || !freshDevice) continue;
-    for (const [key, value] of Object.entries(freshDevice)) {
-      if (key !== 'config') device[key] = value;
-    }
-    if (!keepConfig) copySchedule(device, freshDevice['config']);
+    if (id === undefined || !building || !device || !freshDevice) continue;
+    const { config: _config, ...fields } = freshDevice;
+    Object.assign(device, fields);
+    if (!keepConfig && isRecord(freshDevice.config)) replaceSchedule(device, freshDevice.config);
     building.updateTs = now;
-    streams.get(id as string)?.next(building);
+    streams.get(id)?.next(building);
     updated++;
   }
   return updated;
 }
 
-function copySchedule(device: WireRecord, config: unknown): void {
-  if (!isRecord(config)) return;
-  const { dit, emsSettings } = config;
-  if (!isRecord(dit) && !isRecord(emsSettings)) return;
-  let target = device['config'];
-  if (!isRecord(target)) target = device['config'] = {};
-  const into = target as WireRecord;
-  if (isRecord(dit)) into['dit'] = dit;
-  if (isRecord(emsSettings)) into['emsSettings'] = emsSettings;
+/**
+ * Replaces the open alerts attached to a loading's buildings by those of a fresh alerts response and
+ * gives the new count. Each building that loses its alerts is pushed once, then pairing pushes as at
+ * loading.
+ */
+export function replaceAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
+  for (const stream of list) {
+    const building = stream.getValue();
+    if (building.alerts === undefined) continue;
+    building.alerts = undefined;
+    stream.next(building);
+  }
+  return pairAlerts(alerts, list);
 }

@@ -51,7 +51,8 @@ describe('editing an hour', () => {
   });
 
   it('keeps the first original over later raises, and counts an original of 0 as none', () => {
-    const entry: DitEntry = { val: 70, originalVal: 0, other: 'kept' };
+    // A field the server sends beside the value travels back untouched.
+    const entry: DitEntry & { other: string } = { val: 70, originalVal: 0, other: 'kept' };
     expect(entryChanged({ ...entry, val: 71 })).toBe(false);
     stepEntry(entry, true);
     stepEntry(entry, true);

@@ -1,7 +1,7 @@
 import { isRecord, num, parseTime, type WireRecord } from './wire';
+import type { DayType, DeviceConfig, DitEntry as WireDitEntry, Unchecked } from './wire-format';
 
-/** The day types of the DIT schedule, as the controller keys them. */
-export type DayType = 'weekday' | 'saturday' | 'sunday';
+export type { DayType };
 
 /** One row of the schedule: the text shown and the hour it edits. */
 export interface HourRow {
@@ -50,21 +50,21 @@ export const NIGHT_START_HOUR = NIGHT_HOURS[0].pos;
 const DEFAULT_DAY_START = DAY_HOURS_1[0].pos;
 
 /** One hour of a day type; `originalVal` is the value before the first edit, kept for the mark and undo. */
-export interface DitEntry extends WireRecord {
-  val?: unknown;
-  originalVal?: unknown;
-}
+export type DitEntry = Unchecked<WireDitEntry>;
 
 /** The 24 entries of a day type in the device configuration, or undefined when it has none. */
-export function dayEntries(deviceConfig: WireRecord | undefined, day: DayType): DitEntry[] | undefined {
+export function dayEntries(
+  deviceConfig: Unchecked<DeviceConfig> | undefined,
+  day: DayType,
+): DitEntry[] | undefined {
   const dit = deviceConfig?.['dit'];
   const hours = isRecord(dit) ? dit[day] : undefined;
-  return Array.isArray(hours) ? (hours as DitEntry[]) : undefined;
+  return Array.isArray(hours) ? hours : undefined;
 }
 
 /** The entry at an hour, when it is a record. */
 export function entryAt(
-  deviceConfig: WireRecord | undefined,
+  deviceConfig: Unchecked<DeviceConfig> | undefined,
   day: DayType,
   hour: number,
 ): DitEntry | undefined {
@@ -90,7 +90,7 @@ export function stepEntry(entry: DitEntry, raised: boolean): void {
 }
 
 /** Restores every hour of one day type from its original value; the other day types stay as they are. */
-export function undoDay(deviceConfig: WireRecord | undefined, day: DayType): void {
+export function undoDay(deviceConfig: Unchecked<DeviceConfig> | undefined, day: DayType): void {
   for (const entry of dayEntries(deviceConfig, day) ?? []) {
     if (isRecord(entry) && hasOriginal(entry)) entry.val = entry.originalVal;
   }

@@ -1,7 +1,10 @@
 import dayjs from 'dayjs/esm';
+import type { WireRecord } from './wire-format';
 
-/** Any record from the server: every field may be missing or of the wrong type. */
-export type WireRecord = Record<string, unknown>;
+// The readers of outside input: each takes what the server sent and gives a checked value or nothing.
+// The records' shapes are in wire-format.ts.
+
+export type { WireRecord };
 
 export function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -10,6 +13,17 @@ export function isRecord(value: unknown): value is WireRecord {
 /** Present and not 0, false, null or the empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== 0 && value !== false && value !== '';
+}
+
+/** A name as text for display: text as it came, a finite number as written; anything else is nothing. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Plain code-unit order for sort keys: upper case before lower case, no locale rules. */
+export function compareKeys(a: string | number, b: string | number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** A number as the server sent it, or undefined for anything that is not a finite number. */

@@ -3,6 +3,7 @@ import { displayValue } from '../domain/metric';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/clock';
 import type { BuildingStream } from '../domain/building';
+import type { ReadingKey } from '../domain/wire-format';
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { followBuilding } from '../shell/follow-building';
 import { AlertCellComponent } from './alert-cell.component';
@@ -50,7 +51,7 @@ export class BuildingCardComponent {
     this.buildingSubject.set(stream);
   }
 
-  protected value(key: string): string {
+  protected value(key: ReadingKey): string {
     const b = this.bldg();
     return b ? displayValue(this.factory.val(b, key)) : '';
   }

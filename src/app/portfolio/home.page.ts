@@ -11,6 +11,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -26,19 +27,21 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { person, pricetagOutline, search, swapVertical } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
 import { UserProvider } from '../shell/server/user.provider';
-import { SideMenu } from '../shell/side-menu';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 import { NoticeComponent } from '../shell/ui/notice.component';
+import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
 import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
 import { BUILDING_SCREEN, IMPERSONATE_SCREEN } from '../shell/screens';
+import { prepareScreen } from '../shell/prepare-screen';
 import {
   ActiveTag,
   SortOption,
@@ -58,6 +61,7 @@ export const SEARCH_DEBOUNCE_MS = 700;
 export const SORT_SCROLL_MS = 1500;
 /** Set once per home screen when its first list has been drawn. */
 export const LIST_DRAWN_MARK = 'home:list-drawn';
+export const LOADING_TEXT = 'Loading building data...';
 
 /** The portfolio screen: one card per building, ordered by name or problem, filtered by name and tag. */
 @Component({
@@ -84,18 +88,21 @@ export const LIST_DRAWN_MARK = 'home:list-drawn';
   styleUrl: './home.page.css',
 })
 export class HomePage implements OnInit {
-  private readonly buildingService = inject(BuildingService);
+  protected readonly buildingService = inject(BuildingService);
   private readonly users = inject(UserProvider);
   private readonly modals = inject(ModalController);
+  private readonly loadings = inject(LoadingController);
   private readonly buildingScreen = inject(BUILDING_SCREEN);
   private readonly impersonateScreen = inject(IMPERSONATE_SCREEN);
-  private readonly menu = inject(SideMenu);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly focus = screenFocus();
   private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
+    read: ElementRef,
+  });
+  private readonly filterButton = viewChild<string, ElementRef<HTMLElement>>('filterButton', {
     read: ElementRef,
   });
   /** Set when the user opens the search bar; it takes the focus once it is there. */
@@ -140,10 +147,28 @@ export class HomePage implements OnInit {
 
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private tagModalOpen = false;
+  private loadingOverlay?: OverlayHandle;
+
+  protected readonly retryLoading = () => this.buildingService.refresh();
 
   constructor() {
     addIcons({ person, pricetagOutline, search, swapVertical });
-    this.destroyRef.onDestroy(() => clearTimeout(this.searchTimer));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.searchTimer);
+      this.loadingOverlay?.dismiss();
+    });
+    // The portfolio's buildings on their way, at the first loading and at a retry after a failure.
+    effect(() => {
+      const fetching = this.buildingService.fetchingList();
+      untracked(() => {
+        if (fetching && !this.loadingOverlay) {
+          this.loadingOverlay = openOverlay(this.loadings.create({ message: LOADING_TEXT }));
+        } else if (!fetching) {
+          this.loadingOverlay?.dismiss();
+          this.loadingOverlay = undefined;
+        }
+      });
+    });
     effect(() => {
       const bar = this.searchbar()?.nativeElement;
       if (!bar || !this.focusSearch) return;
@@ -170,13 +195,9 @@ export class HomePage implements OnInit {
     performance.mark(LIST_DRAWN_MARK);
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void this.buildingScreen().catch(() => undefined);
+      void prepareScreen(this.buildingScreen);
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
-  }
-
-  ionViewWillEnter(): void {
-    this.menu.enabled.set(true);
   }
 
   /** Pull to refresh: the portfolio is fetched again, in place; the spinner stays until it is in. */
@@ -192,7 +213,8 @@ export class HomePage implements OnInit {
   async openImpersonate(): Promise<void> {
     const modal = await this.modals.create({
       component: await this.impersonateScreen(),
-      htmlAttributes: { 'aria-labelledby': 'impersonate-title' },
+      // Ionic moves the modal's aria attributes into its shadow root, where no id of the page resolves.
+      htmlAttributes: { 'aria-label': 'Impersonate' },
     });
     await modal.present();
   }
@@ -206,7 +228,7 @@ export class HomePage implements OnInit {
       const modal = await this.modals.create({
         component: TagModal,
         componentProps: { tags: this.tags, active: this.activeTag() },
-        htmlAttributes: { 'aria-labelledby': 'tag-modal-title' },
+        htmlAttributes: { 'aria-label': `Filter by ${this.tags.getValue().category}` },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();
@@ -225,6 +247,16 @@ export class HomePage implements OnInit {
   showSearch(): void {
     this.focusSearch = true;
     this.searching.set(true);
+  }
+
+  /** The way out of an empty result: no search text, the list at once, the keyboard where the text was. */
+  clearFilter(): void {
+    clearTimeout(this.searchTimer);
+    this.searchTerm.set('');
+    this.searchText.set('');
+    const bar = this.searchbar()?.nativeElement;
+    if (bar) void bar.getInputElement().then((field) => field.focus());
+    else this.filterButton()?.nativeElement.shadowRoot?.querySelector('button')?.focus();
   }
 
   onSearchInput(value: string | null | undefined): void {

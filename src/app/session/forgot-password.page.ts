@@ -1,4 +1,3 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -62,7 +61,6 @@ export class ForgotPasswordPage {
   protected readonly sending = signal(false);
   protected readonly outcome = signal('');
 
-  private readonly http = inject(HttpClient);
   private readonly loader = inject(HttpLoader);
   private readonly destroyRef = inject(DestroyRef);
   private readonly focus = screenFocus();
@@ -83,11 +81,8 @@ export class ForgotPasswordPage {
     }
     this.sending.set(true);
     this.outcome.set('');
-    this.http
-      .post(this.loader.fullUrl(RESET_REQUEST_PATH), JSON.stringify({ username }), {
-        headers: new HttpHeaders({ 'Content-Type': 'application/json' }),
-        responseType: 'text',
-      })
+    this.loader
+      .post(RESET_REQUEST_PATH, { username }, { withToken: false })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

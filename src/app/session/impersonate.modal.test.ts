@@ -1,86 +1,57 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular/ion-nav';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { HOME_PAGE, RootNav } from '../shell/root-nav';
-import { TOKEN_KEY } from '../shell/server/kv-store';
-import { settle, setUpServerClient } from '../shell/server/testing';
-import { UserProvider } from '../shell/server/user.provider';
+import type { Account } from '../domain/user';
+import { type SwitchOutcome, SessionService } from '../shell/session/session.service';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';
 import { ImpersonateModal } from './impersonate.modal';
 
-class HomeStandIn {}
+/** The session's switch, answered when the test says so. */
+class FakeSession {
+  readonly switches: Account[] = [];
+  answer: (outcome: SwitchOutcome) => void = () => undefined;
+  switchAccount(account: Account): Promise<SwitchOutcome> {
+    this.switches.push(account);
+    return new Promise((done) => (this.answer = done));
+  }
+}
 
-function setUp(token?: string) {
-  const events: string[] = [];
-  // Ours first: the server client's set-up instantiates the test module.
+function setUp() {
+  const session = new FakeSession();
   TestBed.configureTestingModule({
     providers: [
-      AccountLoader,
-      BuildingSearchLoader,
-      { provide: HOME_PAGE, useValue: async () => HomeStandIn },
-      {
-        provide: IonModalToken,
-        useValue: {
-          dismiss: async () => events.push(`dismiss, token ${client.store.entries.get(TOKEN_KEY)}`),
-        },
-      },
+      { provide: AccountLoader, useValue: {} },
+      { provide: BuildingSearchLoader, useValue: {} },
+      { provide: SessionService, useValue: session },
+      { provide: IonModalToken, useValue: { dismiss: async () => true } },
     ],
   });
-  const client = setUpServerClient(token);
-  const nav = { setRoot: async (page: unknown) => events.push(page === HomeStandIn ? 'home' : 'other') };
-  TestBed.inject(RootNav).attach(nav as unknown as IonNav);
-  const users = TestBed.inject(UserProvider);
-  users.addUser({ roles: ['admin'], accounts: [{ _id: 'own', name: 'Own' }] });
   const modal = TestBed.runInInjectionContext(() => new ImpersonateModal());
   modal.select({ _id: 'acc-2', name: 'Other', displayName: 'Other Ltd' });
-  return { ...client, events, users, modal };
+  return { modal, session };
 }
 
 describe('ImpersonateModal.impersonate', () => {
-  it('does nothing without a stored token', async () => {
-    const { modal, http, events } = setUp();
-    await modal.impersonate();
-    await settle();
-    http.expectNone(() => true);
-    expect(events).toEqual([]);
-  });
-
-  it('stores the new token and notes the account before it closes and starts a new home screen', async () => {
-    const { modal, http, events, users, store } = setUp('own-token');
+  it('asks the session to switch to the chosen record, once for a double tap', async () => {
+    const { modal, session } = setUp();
     const done = modal.impersonate();
-    await settle();
-    const req = http.expectOne('https://api.test/auth/switchAccount');
-    expect(req.request.body).toBe('{"account":{"_id":"acc-2","name":"Other"}}');
-    req.flush('{"token":"new-token","impersonating":{"_id":"acc-2","name":"Other"}}');
+    void modal.impersonate();
+    expect(session.switches).toEqual([{ _id: 'acc-2', name: 'Other', displayName: 'Other Ltd' }]);
+    session.answer('switched');
     await done;
-    expect(events).toEqual(['dismiss, token new-token', 'home']);
-    expect(store.entries.get(TOKEN_KEY)).toBe('new-token');
-    expect(users.user?.getAccount()).toEqual({ _id: 'acc-2', name: 'Other' });
-    expect(users.user?.isAdmin()).toBe(true);
+    expect(modal.switchFailed()).toBe(false);
   });
 
-  it('sends one switch for a double tap', async () => {
-    const { modal, http } = setUp('own-token');
-    void modal.impersonate();
-    void modal.impersonate();
-    await settle();
-    expect(http.match('https://api.test/auth/switchAccount').length).toBe(1);
-  });
-
-  it.each([
-    ['a failure status', '{"message":"Unknown account"}', 404],
-    ['an answer without a token', '{"impersonating":{"_id":"acc-2","name":"Other"}}', 200],
-    ['an answer that is not JSON', 'ok', 200],
-  ])('after %s keeps the screen, the token and the account, and says so', async (_case, body, status) => {
-    const { modal, http, events, users, store } = setUp('own-token');
+  it.each<[SwitchOutcome, boolean]>([
+    ['failed', true],
+    ['no-token', false],
+  ])('after a switch that %s says so (%s), and can be tried again', async (outcome, said) => {
+    const { modal, session } = setUp();
     const done = modal.impersonate();
-    await settle();
-    http.expectOne('https://api.test/auth/switchAccount').flush(body, { status, statusText: 'x' });
+    session.answer(outcome);
     await done;
-    expect(events).toEqual([]);
-    expect(modal.switchFailed()).toBe(true);
-    expect(store.entries.get(TOKEN_KEY)).toBe('own-token');
-    expect(users.user?.getAccount()).toEqual({ _id: 'own', name: 'Own' });
+    expect(modal.switchFailed()).toBe(said);
+    void modal.impersonate();
+    expect(session.switches).toHaveLength(2);
   });
 });

@@ -12,7 +12,6 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { firstValueFrom } from 'rxjs';
 import {
   LatestRequest,
   PLACEHOLDERS,
@@ -22,14 +21,9 @@ import {
   isSearchMode,
   isSearchable,
   readRecords,
-  readSwitchAnswer,
-  switchBody,
 } from '../domain/impersonation';
 import type { Account } from '../domain/user';
-import { HOME_PAGE, RootNav } from '../shell/root-nav';
-import { HttpLoader } from '../shell/server/http.loader';
-import { KeyValueStore, TOKEN_KEY } from '../shell/server/kv-store';
-import { UserProvider } from '../shell/server/user.provider';
+import { SWITCH_ACCOUNT_PATH, SessionService } from '../shell/session/session.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';
@@ -61,6 +55,14 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
       display: flex;
       justify-content: center;
       padding: 16px;
+    }
+    .no-match {
+      margin: 16px;
+      text-align: center;
+      color: var(--kel-text-muted);
+    }
+    .no-match:empty {
+      margin: 0;
     }
     .switch-failed {
       color: var(--ion-color-danger);
@@ -94,6 +96,11 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
         [value]="myInput()"
         (ionInput)="onInput($event.detail.value ?? '')"
       />
+      <p class="no-match" role="status">
+        @if (noMatch(); as mode) {
+          {{ mode === 'account' ? 'No account matches.' : 'No building matches.' }}
+        }
+      </p>
       <ion-list class="rows">
         @for (item of rows(); track $index) {
           <ion-item button detail="false" (click)="select(item)">
@@ -114,14 +121,10 @@ export class ImpersonateModal {
   // Not named `modal`: Ionic sets that field on the component it presents.
   private readonly ownModal = inject(IonModalToken);
   private readonly accountLoader = inject(AccountLoader);
-  private readonly rootNav = inject(RootNav);
-  private readonly loader = inject(HttpLoader);
-  private readonly users = inject(UserProvider);
-  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(SessionService);
   private readonly buildingSearch = inject(BuildingSearchLoader);
-  private readonly homePage = inject(HOME_PAGE);
 
-  readonly url = 'auth/switchAccount';
+  readonly url = SWITCH_ACCOUNT_PATH;
   readonly failedText = SWITCH_FAILED;
   readonly display = display;
 
@@ -134,6 +137,12 @@ export class ImpersonateModal {
   readonly selectedItem = signal<Account | undefined>(undefined);
   readonly rows = computed(() => filter(this.items(), this.myInput(), this.selectedItem()));
   readonly placeHolder = computed(() => PLACEHOLDERS[this.searchBy()]);
+  /** The mode whose answer the rows show for the current text; undefined while none has come. */
+  private readonly answered = signal<SearchMode | undefined>(undefined);
+  /** An answer came and nothing in it matches: the mode it came in, to say so. */
+  readonly noMatch = computed(() =>
+    this.rows().length === 0 && !this.selectedItem() ? this.answered() : undefined,
+  );
   readonly switchFailed = signal(false);
 
   private accountsRequested = false;
@@ -153,6 +162,7 @@ export class ImpersonateModal {
     this.myInput.set(text);
     // Whatever this change shows, an answer still on its way must not replace it.
     this.searches.supersede();
+    this.answered.set(undefined);
     if (!isSearchable(text)) {
       this.selectedItem.set(undefined);
       this.items.set([]);
@@ -161,6 +171,7 @@ export class ImpersonateModal {
     if (this.searchBy() === 'account') {
       this.loadAccounts();
       this.items.set(this.accountList());
+      if (this.accountList().length > 0) this.answered.set('account');
     } else {
       this.searchBuildings(text);
     }
@@ -173,31 +184,17 @@ export class ImpersonateModal {
     this.switchFailed.set(false);
   }
 
+  /** The session switches; this screen closes with the old account's screens as the new home comes. */
   async impersonate(): Promise<void> {
     const record = this.selectedItem();
     // A second tap while a switch is on its way must not send another one.
     if (!record || this.switching) return;
     this.switching = true;
-    try {
-      if (!(await this.store.get(TOKEN_KEY))) {
-        this.switching = false;
-        return;
-      }
-      this.switchFailed.set(false);
-      const response = await firstValueFrom(this.loader.post(this.url, switchBody(record)));
-      const answer = readSwitchAnswer(response.body);
-      // Without a new token the old session goes on as it was; nothing of the answer is kept.
-      if (!answer) throw new Error('Switch answer without a token');
-      await this.store.set(TOKEN_KEY, answer.token);
-      this.users.setImpersonating(answer.impersonating);
-    } catch {
-      this.switching = false;
-      this.switchFailed.set(true);
-      return;
-    }
-    // Still switching: the screen is on its way out.
-    await this.dismiss();
-    await this.rootNav.stack.setRoot(await this.homePage());
+    this.switchFailed.set(false);
+    const outcome = await this.session.switchAccount(record);
+    if (outcome === 'switched') return;
+    this.switching = false;
+    this.switchFailed.set(outcome === 'failed');
   }
 
   private loadAccounts(): void {
@@ -207,12 +204,18 @@ export class ImpersonateModal {
       next: (response) => {
         this.accountsRequested = false;
         const records = readRecords(response.body);
-        if (!records || records.length === 0) return;
         const shown = this.items() === this.accountList();
+        if (!records || records.length === 0) {
+          if (shown && records) this.answered.set('account');
+          return;
+        }
         const list = [...this.accountList(), ...records];
         this.accountList.set(list);
         // The rows follow the list as soon as it arrives, unless a building search took them meanwhile.
-        if (shown) this.items.set(list);
+        if (shown) {
+          this.items.set(list);
+          this.answered.set('account');
+        }
       },
       error: () => {
         this.accountsRequested = false;
@@ -226,7 +229,9 @@ export class ImpersonateModal {
     this.buildingSearch.load({ pattern }).subscribe({
       next: (response) => {
         if (!this.searches.isLatest(ticket)) return;
-        this.items.set(readRecords(response.body) ?? []);
+        const records = readRecords(response.body);
+        this.items.set(records ?? []);
+        if (records) this.answered.set('building');
       },
       // A failed search leaves the rows empty.
       error: () => undefined,

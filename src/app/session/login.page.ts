@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, ErrorHandler, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,30 +19,23 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { HOME_PAGE } from '../shell/root-nav';
-import { SideMenu } from '../shell/side-menu';
+import { type SessionState, type SignInFailure, isSignedIn } from '../shell/session/session-state';
+import { SessionService } from '../shell/session/session.service';
 import { SplashScreen } from '../shell/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
-import { AuthProvider } from '../shell/server/auth.provider';
-import { decodeUserRecord } from '../domain/user';
-import { UserProvider } from '../shell/server/user.provider';
-import { isFailedResponse } from '../shell/server/http.loader';
-import { SessionEnded } from '../shell/session-ended';
-import { BuildingService } from '../shell/data/building.service';
 
 export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
+export const OFFLINE_MSG = 'You are offline. The app will sign in when the connection is back.';
 export const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
 export const SESSION_ENDED_MSG = 'Your session has ended. Please sign in again.';
 
-/** No answer, no answer in time, or the server failing: nothing to do with the credentials. */
-const isUnreachable = (status: number) => status === 0 || status >= 500;
-
-/** What a failed sign-in tells the user: only an answer about the credentials means wrong credentials. */
-function signInFailureMsg(failure: unknown, invalid: string): string {
-  if (!isFailedResponse(failure)) return invalid;
-  if (isUnreachable(failure.status)) return UNREACHABLE_MSG;
-  if (failure.status === 429) return TOO_MANY_MSG;
-  return invalid;
+/** What the screen says about the session as it stands, if anything. */
+function stateMessage(state: SessionState): string | undefined {
+  if (state.kind === 'ended') return SESSION_ENDED_MSG;
+  if (state.kind === 'signed-out' && state.notice) {
+    return state.notice === 'offline' ? OFFLINE_MSG : UNREACHABLE_MSG;
+  }
+  return undefined;
 }
 
 /** The first screen: tries the stored token on its own, else waits for a user name and password. */
@@ -45,6 +51,14 @@ function signInFailureMsg(failure: unknown, invalid: string): string {
 export class LoginPage implements OnInit {
   readonly invalidMsg =
     "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
+  private readonly failureText: Record<SignInFailure, string> = {
+    invalid: this.invalidMsg,
+    unreachable: UNREACHABLE_MSG,
+    'too-many': TOO_MANY_MSG,
+  };
+
+  /** Set when the screen comes back after a session: the user signs in next, so the first field has the focus. */
+  readonly focusForm = input(false);
 
   user?: string;
   password?: string;
@@ -52,84 +66,62 @@ export class LoginPage implements OnInit {
   loading?: OverlayHandle;
   invalidToast?: OverlayHandle;
 
+  private readonly session = inject(SessionService);
   private readonly toasts = inject(ToastController);
-  private readonly nav = inject(IonNav);
-  private readonly auth = inject(AuthProvider);
   private readonly loadings = inject(LoadingController);
-  private readonly users = inject(UserProvider);
-  private readonly errors = inject(ErrorHandler);
-  private readonly menu = inject(SideMenu);
-  private readonly homePage = inject(HOME_PAGE);
-  private readonly session = inject(SessionEnded);
+  private readonly nav = inject(IonNav);
   private readonly splash = inject(SplashScreen);
   private readonly platform = inject(Platform);
-  private readonly buildings = inject(BuildingService);
+  private readonly injector = inject(Injector);
+  private readonly firstField = viewChild.required(IonInput);
 
-  /** True until the first check of the stored token has answered. */
+  /** True until this screen's own check of the stored token has answered. */
   readonly checking = signal(true);
+  private readonly signingIn = signal(false);
+
+  constructor() {
+    // "Connecting to Server..." while the server is asked, but for the first check, which the splash
+    // (or the hidden form) covers: a returning user sees no form and no extra overlay.
+    effect(() => {
+      const busy = this.signingIn() || (!this.checking() && this.session.state().kind === 'checking');
+      untracked(() => (busy ? void this.showLoader() : this.closeLoader()));
+    });
+    // What the state says stays until the next attempt; a new check or a sign-in makes it old news.
+    effect(() => {
+      const state = this.session.state();
+      const message = stateMessage(state);
+      untracked(() => {
+        if (message) void this.showMessage(message);
+        else if (state.kind === 'checking' || isSignedIn(state)) this.closeToast();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.closeLoader();
+      this.closeToast();
+    });
+  }
 
   ngOnInit(): void {
-    if (this.session.takeNotice()) void this.showMessage(SESSION_ENDED_MSG);
-    // A returning user sees the splash, then the home screen's one overlay: no form, no second overlay.
-    void this.authenticate(false, true);
+    void this.authenticate();
   }
 
-  /** Nobody is signed in here: the side menu's actions mean nothing yet, so it cannot be swiped open. */
-  ionViewWillEnter(): void {
-    this.menu.enabled.set(false);
+  /** Checks the stored token once for this screen; the home screen follows when it is accepted. */
+  async authenticate(): Promise<void> {
+    await this.session.check();
+    if (isSignedIn(this.session.state())) return;
+    this.checking.set(false);
+    this.hideSplash();
+    if (this.focusForm()) {
+      afterNextRender(() => void this.firstField().setFocus(), { injector: this.injector });
+    }
   }
 
-  /**
-   * After a sign-in the user asked for, a server that cannot be reached is worth saying; the check of
-   * a stored token at start stays silent whatever happens. `underSplash`: the first, automatic check,
-   * shown by the splash instead of an overlay.
-   */
-  async authenticate(afterSignIn = false, underSplash = false): Promise<void> {
-    if (!underSplash) await this.showLoader();
-    const showForm = () => {
-      this.closeLoader();
-      this.checking.set(false);
-      this.hideSplash();
-    };
-    this.auth.getUser().subscribe({
-      next: (answer) => {
-        if (answer.status === 203) return showForm();
-        try {
-          this.users.addUser(decodeUserRecord(answer.body));
-        } catch (e) {
-          showForm();
-          this.errors.handleError(e);
-          return;
-        }
-        this.closeLoader();
-        this.session.begin();
-        this.buildings.prefetch();
-        // A refusal while the home screen loads has put this screen back already.
-        void this.homePage()
-          .then((page) => (this.session.signedIn ? this.nav.setRoot(page) : undefined))
-          .finally(() => this.hideSplash());
-      },
-      error: (failure: unknown) => {
-        showForm();
-        if (afterSignIn && isFailedResponse(failure) && isUnreachable(failure.status))
-          void this.showMessage(UNREACHABLE_MSG);
-      },
-    });
-  }
-
-  login(): void {
+  async login(): Promise<void> {
     this.closeToast();
-    void this.showLoader();
-    this.auth.login(this.user, this.password).subscribe({
-      next: () => {
-        this.closeLoader();
-        void this.authenticate(true);
-      },
-      error: (failure: unknown) => {
-        this.closeLoader();
-        void this.showMessage(signInFailureMsg(failure, this.invalidMsg));
-      },
-    });
+    this.signingIn.set(true);
+    const failure = await this.session.signIn(this.user, this.password);
+    this.signingIn.set(false);
+    if (failure) void this.showMessage(this.failureText[failure]);
   }
 
   async forgotPassword(): Promise<void> {
@@ -144,7 +136,9 @@ export class LoginPage implements OnInit {
   }
 
   async showLoader(): Promise<void> {
-    this.loading = openOverlay(this.loadings.create({ message: 'Connecting to Server...' }));
+    if (!this.loading) {
+      this.loading = openOverlay(this.loadings.create({ message: 'Connecting to Server...' }));
+    }
     await this.loading.shown;
   }
 
@@ -163,6 +157,7 @@ export class LoginPage implements OnInit {
 
   private closeLoader(): void {
     this.loading?.dismiss();
+    this.loading = undefined;
   }
 
   private closeToast(): void {

@@ -1,7 +1,10 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, computed, inject } from '@angular/core';
+import { isSignedIn } from './session/session-state';
+import { SessionService } from './session/session.service';
 
 /** Whether the side menu can be opened: only while somebody is signed in (the home screen is up). */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  readonly enabled = signal(false);
+  private readonly session = inject(SessionService);
+  readonly enabled = computed(() => isSignedIn(this.session.state()));
 }

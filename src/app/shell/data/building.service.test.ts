@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { signal } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { TxManager } from './tx-manager';
 import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
-import { settle } from '../server/testing';
+import { FakeHttpLoader, settle } from '../server/testing';
 import { AuthService } from '../server/auth.service';
 import type { BuildingStream } from '../../domain/building';
 import { BuildingService } from './building.service';
 import { TagRepo } from '../../domain/tag';
 import { TxState } from '../../domain/tx-state';
-import { SessionEnded } from '../session-ended';
+import type { SessionEvent, SessionState } from '../session/session-state';
+import { SessionService } from '../session/session.service';
 
 const ok = (json: unknown): ServerResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(json) });
 
@@ -21,52 +21,10 @@ const RECORDS = [
 ];
 const ALERTS = [{ device: 'd1' }, { device: 'elsewhere' }, { device: 'd2' }, { device: 'd1' }];
 
-/** Like HttpLoader: one outcome per request, replayed to late listeners. */
-class FakeLoader {
-  readonly requests: { path: string; outcome: ReplaySubject<ServerResponse> }[] = [];
-  get(path: string) {
-    const outcome = new ReplaySubject<ServerResponse>(1);
-    this.requests.push({ path, outcome });
-    return outcome.asObservable();
-  }
-  private last(path: string) {
-    return [...this.requests].reverse().find((r) => r.path === path)!.outcome;
-  }
-  answer(path: string, response: ServerResponse) {
-    const outcome = this.last(path);
-    outcome.next(response);
-    outcome.complete();
-  }
-  fail(path: string, failure: unknown) {
-    this.last(path).error(failure);
-  }
-}
-
-class FakeOverlay {
-  readonly events: string[];
-  constructor(events: string[]) {
-    this.events = events;
-  }
-  async present() {
-    this.events.push('present');
-  }
-  async dismiss() {
-    this.events.push('dismiss');
-    return true;
-  }
-}
-
-class FakeLoadingController {
-  readonly events: string[] = [];
-  readonly options: unknown[] = [];
-  /** Resolves the pending creations; until then the overlay does not exist. */
-  readonly pending: (() => void)[] = [];
-  create(options: unknown) {
-    this.options.push(options);
-    return new Promise<FakeOverlay>((resolve) =>
-      this.pending.push(() => resolve(new FakeOverlay(this.events))),
-    );
-  }
+/** The session as the service sees it: its state, and the events it tells. */
+class FakeSession {
+  readonly state = signal<SessionState>({ kind: 'signed-in', signingOut: false });
+  readonly events = new Subject<SessionEvent>();
 }
 
 class FakeAuth {
@@ -81,20 +39,24 @@ class FakeAuth {
 }
 
 function setUp() {
-  const loader = new FakeLoader();
-  const loading = new FakeLoadingController();
+  const loader = new FakeHttpLoader();
+  const session = new FakeSession();
   const auth = new FakeAuth();
-  const tx = { success: vi.fn(), tx: new BehaviorSubject(TxState.PRISTINE) };
+  const tx = {
+    success: vi.fn(),
+    configurationFetched: vi.fn(),
+    discardAll: vi.fn(),
+    tx: new BehaviorSubject(TxState.PRISTINE),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpLoader, useValue: loader },
-      { provide: LoadingController, useValue: loading },
+      { provide: SessionService, useValue: session },
       { provide: AuthService, useValue: auth },
       { provide: TxManager, useValue: tx },
     ],
   });
-  TestBed.inject(SessionEnded).begin();
-  return { service: TestBed.inject(BuildingService), loader, loading, auth, tx };
+  return { service: TestBed.inject(BuildingService), loader, session, auth, tx };
 }
 
 /** Subscribes as a screen does, with an error handler, and records what arrives. */
@@ -130,10 +92,11 @@ describe('BuildingService.loadBuildings', () => {
     expect(loader.requests).toHaveLength(4);
   });
 
-  it('drops a prefetch when the session is over before the home screen loads', () => {
-    const { service, loader } = setUp();
-    service.prefetch();
-    TestBed.inject(SessionEnded).signedOut();
+  it('prefetches at sign-in, and drops the prefetch when the session is over before the home screen loads', () => {
+    const { service, loader, session } = setUp();
+    session.events.next('signed-in');
+    expect(loader.requests.map((r) => r.path)).toEqual(['v2/alerts', 'v2/buildings']);
+    session.events.next('signed-out');
     service.loadBuildings();
     expect(loader.requests.map((r) => r.path)).toEqual([
       'v2/alerts',
@@ -143,25 +106,13 @@ describe('BuildingService.loadBuildings', () => {
     ]);
   });
 
-  it('shows the overlay while loading and dismisses it once the buildings are in', async () => {
-    const { service, loader, loading } = setUp();
+  it('says it is fetching the list from the loading until the buildings are in', () => {
+    const { service, loader } = setUp();
+    expect(service.fetchingList()).toBe(false);
     service.loadBuildings();
-    expect(loading.options).toEqual([{ message: 'Loading building data...' }]);
-    loading.pending[0]();
-    await settle();
-    expect(loading.events).toEqual(['present']);
+    expect(service.fetchingList()).toBe(true);
     loader.answer('v2/buildings', ok(RECORDS));
-    await settle();
-    expect(loading.events).toEqual(['present', 'dismiss']);
-  });
-
-  it('never shows an overlay whose loading ended before it was created', async () => {
-    const { service, loader, loading } = setUp();
-    service.loadBuildings();
-    loader.answer('v2/buildings', ok(RECORDS));
-    loading.pending[0]();
-    await settle();
-    expect(loading.events).toEqual([]);
+    expect(service.fetchingList()).toBe(false);
   });
 
   it('emits the list once and completes, fills the tags, and starts live updates', () => {
@@ -219,32 +170,30 @@ describe('BuildingService.loadBuildings', () => {
   });
 
   it.each([
-    ['fails with "No token"', (l: FakeLoader) => l.fail('v2/buildings', NO_TOKEN)],
+    ['fails with "No token"', (l: FakeHttpLoader) => l.fail('v2/buildings', NO_TOKEN)],
     [
       'fails with a server error',
-      (l: FakeLoader) => l.fail('v2/buildings', { status: 500, statusText: 'Error', body: '' }),
+      (l: FakeHttpLoader) => l.fail('v2/buildings', { status: 500, statusText: 'Error', body: '' }),
     ],
-    ['answers JSON null', (l: FakeLoader) => l.answer('v2/buildings', ok(null))],
-    ['answers a record', (l: FakeLoader) => l.answer('v2/buildings', ok({ a: 1 }))],
+    ['answers JSON null', (l: FakeHttpLoader) => l.answer('v2/buildings', ok(null))],
+    ['answers a record', (l: FakeHttpLoader) => l.answer('v2/buildings', ok({ a: 1 }))],
     [
       'answers no JSON',
-      (l: FakeLoader) => l.answer('v2/buildings', { status: 200, statusText: 'OK', body: '<html>' }),
+      (l: FakeHttpLoader) => l.answer('v2/buildings', { status: 200, statusText: 'OK', body: '<html>' }),
     ],
   ])(
-    'when the buildings request %s: overlay dismissed, no list yet, no socket, a retry lists them',
+    'when the buildings request %s: no longer fetching, no list yet, no socket, a retry lists them',
     async (_case, answer) => {
-      const { service, loader, loading, auth } = setUp();
+      const { service, loader, auth } = setUp();
       const { buildings, tags } = service.loadBuildings();
       const seen = follow(buildings);
       const menu = follow(service.buildingList);
-      loading.pending[0]();
-      await settle();
       expect(() => {
         answer(loader);
         loader.answer('v2/alerts', ok(ALERTS));
       }).not.toThrow();
       await settle();
-      expect(loading.events).toEqual(['present', 'dismiss']);
+      expect(service.fetchingList()).toBe(false);
       // Neither stream fails: the screen and the menu wait for the retry.
       expect(seen).toEqual({ lists: [], errors: [], completed: false });
       expect(menu).toEqual({ lists: [], errors: [], completed: false });
@@ -254,7 +203,7 @@ describe('BuildingService.loadBuildings', () => {
       expect(service.alertCount.value).toBeUndefined();
 
       const retried = service.refresh();
-      expect(loading.options.length).toBe(2);
+      expect(service.fetchingList()).toBe(true);
       loader.answer('v2/buildings', ok(RECORDS));
       loader.answer('v2/alerts', ok(ALERTS));
       await retried;
@@ -267,11 +216,11 @@ describe('BuildingService.loadBuildings', () => {
   );
 
   it.each([
-    ['fails', (l: FakeLoader) => l.fail('v2/alerts', { status: 0, statusText: '', body: '' })],
-    ['answers JSON null', (l: FakeLoader) => l.answer('v2/alerts', ok(null))],
+    ['fails', (l: FakeHttpLoader) => l.fail('v2/alerts', { status: 0, statusText: '', body: '' })],
+    ['answers JSON null', (l: FakeHttpLoader) => l.answer('v2/alerts', ok(null))],
     [
       'answers no JSON',
-      (l: FakeLoader) => l.answer('v2/alerts', { status: 200, statusText: 'OK', body: '' }),
+      (l: FakeHttpLoader) => l.answer('v2/alerts', { status: 200, statusText: 'OK', body: '' }),
     ],
   ])('when the alerts request %s: the buildings are listed, and the alerts are unknown', (_case, answer) => {
     const { service, loader } = setUp();

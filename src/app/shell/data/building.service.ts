@@ -1,6 +1,5 @@
 import { Injectable, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import {
   BehaviorSubject,
@@ -17,8 +16,10 @@ import { TxManager } from './tx-manager';
 import { HttpLoader, type ServerResponse } from '../server/http.loader';
 import { AuthService } from '../server/auth.service';
 import { ConnectionState } from '../connection';
-import { SessionEnded } from '../session-ended';
+import { isSignedIn, leavesSession } from '../session/session-state';
+import { SessionService } from '../session/session.service';
 import type { Alert, Building, BuildingStream } from '../../domain/building';
+import type { LoadState } from '../../domain/load-state';
 import {
   type Portfolio,
   applyMessage,
@@ -30,21 +31,13 @@ import { refreshReadings } from '../../domain/refresh';
 import { gatherOpenAlerts } from '../../domain/alert-gather';
 import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
-import { type OverlayHandle, openOverlay } from '../ui/overlay';
 import { TagRepo } from '../../domain/tag';
 import { AlertsFollow } from './alerts-follow';
 
-export const LOADING_TEXT = 'Loading building data...';
+export type { LoadState } from '../../domain/load-state';
 /** Set when an alerts answer arrives, and once what a later pairing changed has been drawn (for the bench). */
 export const ALERTS_ANSWERED_MARK = 'alerts:answered';
 export const ALERTS_REDRAWN_MARK = 'alerts:redrawn';
-
-/**
- * Where the current loading stands. `stale`: the list is shown, but the latest attempt to bring it up
- * to date failed (for the alerts: the last three in a row). A failed alerts request leaves the alerts
- * unknown, never "none".
- */
-export type LoadState = 'loading' | 'loaded' | 'stale' | 'failed';
 
 export interface PortfolioLoading {
   /** Emits the list of building streams once, in the order of the response, then completes. */
@@ -80,10 +73,9 @@ export const ALERTS_FAILURES_SHOWN = 3;
 @Injectable({ providedIn: 'root' })
 export class BuildingService {
   private readonly loader = inject(HttpLoader);
-  private readonly loading = inject(LoadingController);
   private readonly auth = inject(AuthService);
   private readonly txManager = inject(TxManager);
-  private readonly session = inject(SessionEnded);
+  private readonly session = inject(SessionService);
   private readonly injector = inject(Injector);
 
   readonly buildingsUrl = 'v2/buildings';
@@ -96,6 +88,8 @@ export class BuildingService {
   /** The current loading's buildings and alerts, for the notice on the home screen. */
   readonly buildingsState = signal<LoadState>('loading');
   readonly alertsState = signal<LoadState>('loading');
+  /** True while a loading's buildings are asked for and none are listed yet: the screen shows it. */
+  readonly fetchingList = signal(false);
 
   /** Open alerts that a refresh found and the pairing before it did not have, in the answer's order. */
   readonly newAlerts: Observable<Alert[]>;
@@ -117,12 +111,16 @@ export class BuildingService {
     this.alertsPaired = this.paired.asObservable();
     // Whatever was pushed while the connection was down is missed: fetch it again.
     inject(ConnectionState).back.subscribe(() => {
-      if (this.session.signedIn && this.current) void this.refresh();
+      if (isSignedIn(this.session.state()) && this.current) void this.refresh();
     });
-    this.session.over.subscribe(() => {
+    this.session.events.subscribe((event) => {
+      // The user is known and the home screen is on its way: ask for the portfolio now.
+      if (event === 'signed-in') this.prefetch();
+      if (!leavesSession(event)) return;
       this.follow.stop();
       this.current = undefined;
       this.early = undefined;
+      this.fetchingList.set(false);
       this.liveUpdates?.unsubscribe();
     });
   }
@@ -158,7 +156,7 @@ export class BuildingService {
     this.list = loading.list.pipe(catchError(() => EMPTY));
     this.buildingsState.set('loading');
     this.alertsState.set('loading');
-    void this.fetch(loading, this.showOverlay());
+    void this.fetch(loading);
     return { buildings: loading.list.asObservable(), tags: loading.tags };
   }
 
@@ -171,9 +169,7 @@ export class BuildingService {
     const loading = this.current;
     if (!loading) return Promise.resolve();
     if (this.refreshing) return this.refreshing;
-    const run = loading.portfolio
-      ? this.update(loading, loading.portfolio)
-      : this.fetch(loading, this.showOverlay());
+    const run = loading.portfolio ? this.update(loading, loading.portfolio) : this.fetch(loading);
     const settled = run.finally(() => {
       if (this.refreshing === settled) this.refreshing = undefined;
     });
@@ -190,10 +186,6 @@ export class BuildingService {
     this.liveUpdates = this.auth
       .establishSocket()
       .subscribe((message) => applyMessage(message, byDevice, streams, this.txManager, new Date()));
-  }
-
-  private showOverlay(): OverlayHandle {
-    return openOverlay(this.loading.create({ message: LOADING_TEXT }));
   }
 
   /** Both go out as soon as the token is read; HttpLoader replays each outcome to a later subscriber. */
@@ -217,13 +209,17 @@ export class BuildingService {
     );
   }
 
-  private fetch(loading: Loading, overlay: OverlayHandle): Promise<void> {
+  private fetch(loading: Loading): Promise<void> {
     const { buildings, alerts } = this.early ?? this.requestPortfolio();
     this.early = undefined;
+    this.fetchingList.set(true);
+    const fetched = () => {
+      if (this.current === loading) this.fetchingList.set(false);
+    };
     return new Promise((done) =>
       buildings.subscribe({
         next: (response) => {
-          overlay.dismiss();
+          fetched();
           const portfolio =
             this.current === loading
               ? buildPortfolio(parseJson(response.body), (b) => new BehaviorSubject(b))
@@ -245,7 +241,7 @@ export class BuildingService {
           this.pair(loading, portfolio, alerts).then(done);
         },
         error: () => {
-          overlay.dismiss();
+          fetched();
           if (this.current === loading) this.buildingsState.set('failed');
           done();
         },
@@ -259,11 +255,13 @@ export class BuildingService {
       buildings.subscribe({
         next: (response) => {
           if (this.current === loading) {
+            const body = parseJson(response.body);
+            // A save whose echo was lost is confirmed by what the controller now holds.
+            this.txManager.configurationFetched(body);
             // Unsaved or unconfirmed control edits live in the device's configuration: keep them.
             const editing = [TxState.DIRTY, TxState.SAVING, TxState.FAILED_TO_SAVE].includes(
               this.txManager.tx.value,
             );
-            const body = parseJson(response.body);
             const n = refreshReadings(body, portfolio.byDevice, portfolio.streams, editing, new Date());
             this.buildingsState.set(n === undefined ? 'stale' : 'loaded');
           }
@@ -288,7 +286,8 @@ export class BuildingService {
   private refreshAlerts(): void {
     const loading = this.current;
     const portfolio = loading?.portfolio;
-    if (!this.session.signedIn || !loading || !portfolio || this.refreshing || loading.pairing) return;
+    if (!isSignedIn(this.session.state()) || !loading || !portfolio || this.refreshing || loading.pairing)
+      return;
     void this.pair(loading, portfolio, this.requestAlerts());
   }
 

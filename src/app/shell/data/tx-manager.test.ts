@@ -1,27 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { ReplaySubject } from 'rxjs';
-import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
+import { Subject } from 'rxjs';
+import { HttpLoader } from '../server/http.loader';
+import { FakeHttpLoader, OK_REPLY as REPLY } from '../server/testing';
 import { type TxGenerator, TxState, txStateName } from '../../domain/tx-state';
+import type { SessionEvent } from '../session/session-state';
+import { SessionService } from '../session/session.service';
 import { TxManager } from './tx-manager';
-
-const REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{}' };
-
-class FakeLoader {
-  readonly puts: { path: string; body: unknown; outcome: ReplaySubject<ServerResponse> }[] = [];
-  put(path: string, body: unknown) {
-    const outcome = new ReplaySubject<ServerResponse>(1);
-    this.puts.push({ path, body, outcome });
-    return outcome.asObservable();
-  }
-  answer(i: number, reply = REPLY) {
-    this.puts[i].outcome.next(reply);
-    this.puts[i].outcome.complete();
-  }
-  fail(i: number, failure: unknown = NO_TOKEN) {
-    this.puts[i].outcome.error(failure);
-  }
-}
 
 function generator(name = 'thermostat') {
   return {
@@ -36,10 +21,16 @@ function generator(name = 'thermostat') {
 
 function setUp() {
   vi.useFakeTimers();
-  const loader = new FakeLoader();
-  TestBed.configureTestingModule({ providers: [{ provide: HttpLoader, useValue: loader }] });
+  const loader = new FakeHttpLoader();
+  const sessionEvents = new Subject<SessionEvent>();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: HttpLoader, useValue: loader },
+      { provide: SessionService, useValue: { events: sessionEvents } },
+    ],
+  });
   const manager = TestBed.inject(TxManager);
-  return { manager, loader, state: () => manager.tx.value };
+  return { manager, loader, sessionEvents, state: () => manager.tx.value };
 }
 
 const PATH = 'v2/devices/d1/config';
@@ -71,7 +62,9 @@ describe('TxManager', () => {
     const g = generator();
     manager.sendUpdate(g, { dit: { weekday: [] } }, PATH, true);
     expect(state()).toBe(TxState.SAVING);
-    expect(loader.puts).toEqual([{ path: PATH, body: '{"dit":{"weekday":[]}}', outcome: expect.anything() }]);
+    expect(loader.puts).toEqual([
+      { method: 'PUT', path: PATH, body: '{"dit":{"weekday":[]}}', outcome: expect.anything() },
+    ]);
     expect(manager.getSavingMsg()).toBe('Saving thermostat');
     expect(manager.successMsg).toBe('thermostat saved');
     expect(manager.failedMsg).toBe('thermostat failed');
@@ -264,6 +257,151 @@ describe('TxManager', () => {
     expect(g.onSuccess).not.toHaveBeenCalled();
   });
 
+  describe('a save the bar reported as failed', () => {
+    const SAVE = {
+      dit: { weekday: [{ val: 61, originalVal: 60 }, { val: 40 }] },
+      emsSettings: { outsideDaySetpoint: 56, outsideDaySetpoint_orig: 55 },
+    };
+    /** What the controller holds once it has the change: the values, without the client's marks. */
+    const HELD = { dit: { weekday: [{ val: 61 }, { val: 40 }] }, emsSettings: { outsideDaySetpoint: 56 } };
+    const OTHER = { dit: { weekday: [{ val: 60 }, { val: 40 }] }, emsSettings: { outsideDaySetpoint: 56 } };
+    const buildings = (config: unknown) => [{ _id: 'b1', devices: [{ _id: 'd1', config }] }];
+
+    /** A save of the body, timed out (no echo in 20 s) or refused by the server. */
+    function failedSave(how: 'timed out' | 'refused' | 'lost', body: object = structuredClone(SAVE)) {
+      const t = setUp();
+      const g = generator();
+      t.manager.sendUpdate(g, body, PATH, true);
+      if (how === 'timed out') vi.advanceTimersByTime(20_000);
+      else if (how === 'refused') t.loader.fail(0, { status: 500, statusText: 'Error', body: '' });
+      else t.loader.fail(0, { status: 0, statusText: 'Timed out', body: '' });
+      expect(t.state()).toBe(TxState.FAILED_TO_SAVE);
+      return { ...t, g };
+    }
+
+    it.each<[string, 'timed out' | 'refused' | 'lost', unknown, TxState]>([
+      [
+        'timed out, an echo of the device holding what was sent',
+        'timed out',
+        { ...ECHO, ...HELD },
+        TxState.SAVED,
+      ],
+      ['timed out, an echo holding it marks and all', 'timed out', { ...ECHO, ...SAVE }, TxState.SAVED],
+      ['no answer, then the matching echo', 'lost', { ...ECHO, ...HELD }, TxState.SAVED],
+      ['timed out, an echo with other values', 'timed out', { ...ECHO, ...OTHER }, TxState.FAILED_TO_SAVE],
+      [
+        'timed out, an echo with the settings only',
+        'timed out',
+        { ...ECHO, emsSettings: HELD.emsSettings },
+        TxState.FAILED_TO_SAVE,
+      ],
+      [
+        'timed out, a matching echo of another device',
+        'timed out',
+        { ...ECHO, id: 'd2', ...HELD },
+        TxState.FAILED_TO_SAVE,
+      ],
+      ['refused, then a matching echo', 'refused', { ...ECHO, ...HELD }, TxState.FAILED_TO_SAVE],
+    ])('%s: %s', (_, how, echo, after) => {
+      const { manager, g, state } = failedSave(how);
+      manager.success(echo);
+      expect(state()).toBe(after);
+      expect(g.onSuccess).toHaveBeenCalledTimes(after === TxState.SAVED ? 1 : 0);
+      vi.advanceTimersByTime(5_000);
+      expect(state()).toBe(after === TxState.SAVED ? TxState.PRISTINE : TxState.FAILED_TO_SAVE);
+    });
+
+    it.each<[string, TxState | 'failed', unknown, TxState]>([
+      ['saving, the refetch holds what was sent', TxState.SAVING, buildings(HELD), TxState.SAVED],
+      ['timed out, the refetch holds what was sent', 'failed', buildings(HELD), TxState.SAVED],
+      ['timed out, the refetch holds other values', 'failed', buildings(OTHER), TxState.FAILED_TO_SAVE],
+      ['saving, the refetch holds other values', TxState.SAVING, buildings(OTHER), TxState.SAVING],
+      ['timed out, the device is not in the refetch', 'failed', [], TxState.FAILED_TO_SAVE],
+    ])('%s: %s', (_, before, records, after) => {
+      const { manager, state } = before === 'failed' ? failedSave('timed out') : sending();
+      manager.configurationFetched(records);
+      expect(state()).toBe(after);
+    });
+
+    function sending() {
+      const t = setUp();
+      t.manager.sendUpdate(generator(), structuredClone(SAVE), PATH, true);
+      return t;
+    }
+
+    it('compares with the values as sent, not with the record edited since', () => {
+      const body = structuredClone(SAVE);
+      const { manager, state } = failedSave('timed out', body);
+      body.dit.weekday[1].val = 99;
+      manager.success({ ...ECHO, ...HELD });
+      expect(state()).toBe(TxState.SAVED);
+    });
+
+    it.each<[string, (m: TxManager, g: TxGenerator) => void]>([
+      ['an edit and its undo', (m) => (m.tx.next(TxState.DIRTY), m.tx.next(TxState.FAILED_TO_SAVE))],
+      ['an undo', (m) => m.tx.next(TxState.PRISTINE)],
+      ['another screen', (m) => m.register(generator('setpoints'))],
+    ])('is not confirmed late after %s', (_, step) => {
+      const { manager, g, state } = failedSave('timed out');
+      step(manager, g);
+      const before = state();
+      manager.success({ ...ECHO, ...HELD });
+      manager.configurationFetched(buildings(HELD));
+      expect(state()).toBe(before);
+    });
+
+    it('a command is never confirmed late', () => {
+      const { manager, state } = failedSave('timed out', { type: 'bypass', mode: 1, hours: 2 });
+      manager.success({ ...ECHO, type: 'config.dit', ...HELD });
+      manager.configurationFetched(buildings(HELD));
+      expect(state()).toBe(TxState.FAILED_TO_SAVE);
+    });
+
+    it('after a retry only the new save counts', () => {
+      const { manager, loader, state } = failedSave('timed out');
+      manager.sendUpdate(generator(), structuredClone(OTHER), PATH, true);
+      loader.fail(1, { status: 500, statusText: 'Error', body: '' });
+      manager.success({ ...ECHO, ...HELD });
+      expect(state()).toBe(TxState.FAILED_TO_SAVE);
+    });
+  });
+
+  describe('discardAll', () => {
+    it.each([TxState.DIRTY, TxState.FAILED_TO_SAVE])('in %s runs the undo and empties the bar', (s) => {
+      const { manager, state } = setUp();
+      const g = generator();
+      manager.register(g);
+      manager.tx.next(s);
+      manager.discardAll();
+      expect(g.onUndo).toHaveBeenCalledTimes(1);
+      expect(state()).toBe(TxState.PRISTINE);
+    });
+
+    it('while saving empties the bar, and the save no longer changes it', () => {
+      const { manager, loader, state } = setUp();
+      const g = generator();
+      manager.sendUpdate(g, {}, PATH, false);
+      manager.discardAll();
+      loader.answer(0);
+      vi.advanceTimersByTime(20_000);
+      expect(g.onUndo).not.toHaveBeenCalled();
+      expect(g.onSuccess).not.toHaveBeenCalled();
+      expect(state()).toBe(TxState.PRISTINE);
+    });
+
+    it('runs when the session ends or the user signs out', () => {
+      const { manager, sessionEvents, state } = setUp();
+      const g = generator();
+      manager.register(g);
+      sessionEvents.next('signed-in');
+      manager.tx.next(TxState.DIRTY);
+      expect(g.onUndo).not.toHaveBeenCalled();
+      sessionEvents.next('signed-out');
+      expect(g.onUndo).toHaveBeenCalledTimes(1);
+      expect(state()).toBe(TxState.PRISTINE);
+    });
+  });
+
   it('keeps DIRTY after an edit during SAVING: neither the confirmation nor the time-out changes it', () => {
     const { manager, loader, state } = setUp();
     const g = generator();
@@ -399,7 +537,7 @@ describe('TxManager against its state table', () => {
 
   interface Real {
     manager: TxManager;
-    loader: FakeLoader;
+    loader: FakeHttpLoader;
     generators: ReturnType<typeof generator>[];
   }
 

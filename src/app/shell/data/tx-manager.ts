@@ -2,10 +2,30 @@ import { Injectable, Signal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { SAVE_TIMEOUT_MS, RETURN_TO_PRISTINE_MS, type TxGenerator, TxState } from '../../domain/tx-state';
-import { isRecord } from '../../domain/wire';
+import {
+  fetchedConfiguration,
+  holdsSentConfiguration,
+  sentConfiguration,
+} from '../../domain/late-confirmation';
+import { isRecord, type WireRecord } from '../../domain/wire';
 import { HttpLoader } from '../server/http.loader';
+import { leavesSession } from '../session/session-state';
+import { SessionService } from '../session/session.service';
 
 const NO_DEVICE = Symbol('no device');
+
+/** A schedule or settings save that the controller may still be found to hold after its bar failed. */
+interface Unconfirmed {
+  readonly transaction: number;
+  readonly device: string;
+  /** What the save sent, as sent: the record it came from goes on being edited. */
+  readonly sent: WireRecord;
+}
+
+/** A failure with an HTTP status: the server refused the change, and nothing will confirm it later. */
+function refused(failure: unknown): boolean {
+  return isRecord(failure) && typeof failure['status'] === 'number' && failure['status'] > 0;
+}
 
 /** The `<id>` of a path such as "v2/devices/<id>/config". */
 export function deviceOfPath(path: string): string | undefined {
@@ -43,16 +63,43 @@ export class TxManager {
    * after a newer one has started belongs to a transaction nobody shows any more and is ignored.
    */
   private transaction = 0;
+  /**
+   * The save in SAVING, or failed without a refusal, that an echo or a refetch holding what it sent
+   * still confirms. An edit, an undo, a retry or another screen ends that chance.
+   */
+  private unconfirmed?: Unconfirmed;
 
   constructor() {
     this.undoEvents.pipe(takeUntilDestroyed()).subscribe(() => this.generator?.onUndo());
-    // A note belongs to the moment it was given: any change of state takes it away.
-    this.tx.pipe(takeUntilDestroyed()).subscribe(() => this.notice.set(''));
+    this.tx.pipe(takeUntilDestroyed()).subscribe((state) => {
+      // A note belongs to the moment it was given: any change of state takes it away.
+      this.notice.set('');
+      if (state !== TxState.SAVING && state !== TxState.FAILED_TO_SAVE) this.unconfirmed = undefined;
+    });
+    // The session is gone: its edits go with it, unasked.
+    inject(SessionService)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (leavesSession(event)) this.discardAll();
+      });
   }
 
   register(generator: TxGenerator): void {
     this.tx.next(TxState.PRISTINE);
     this.generator = generator;
+    this.cancelTimers();
+    this.transaction++;
+    this.echoFrom = undefined;
+  }
+
+  /**
+   * Drops the unsaved or unconfirmed edits of the current generator: its undo runs, and the bar is
+   * empty. A save under way is no longer followed.
+   */
+  discardAll(): void {
+    const state = this.tx.value;
+    if (state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE) this.undo();
+    this.tx.next(TxState.PRISTINE);
     this.cancelTimers();
     this.transaction++;
     this.echoFrom = undefined;
@@ -93,14 +140,17 @@ export class TxManager {
       text = JSON.stringify(body);
     } catch (e) {
       // A body that cannot be sent fails like a PUT that failed; the cause goes to the error handler.
-      this.failed(transaction);
+      this.failed(transaction, e);
       throw e;
     }
+    const sent = waitForEcho && device !== undefined ? sentConfiguration(JSON.parse(text)) : undefined;
+    this.unconfirmed = sent && device !== undefined ? { transaction, device, sent } : undefined;
     this.loader.put(path, text).subscribe({
       next: (reply) => {
-        if (transaction === this.transaction && !waitForEcho) this.confirm(reply);
+        if (transaction === this.transaction && !waitForEcho && this.tx.value === TxState.SAVING)
+          this.confirm(reply);
       },
-      error: () => this.failed(transaction),
+      error: (failure: unknown) => this.failed(transaction, failure),
     });
   }
 
@@ -110,13 +160,37 @@ export class TxManager {
    */
   success(message: unknown): void {
     this.echoSeen.update((n) => n + 1);
-    if (this.tx.value !== TxState.SAVING || this.echoFrom === undefined) return;
-    if (!isRecord(message) || message['id'] !== this.echoFrom) return;
-    this.confirm(message);
+    if (!isRecord(message)) return;
+    if (this.tx.value === TxState.SAVING) {
+      if (this.echoFrom !== undefined && message['id'] === this.echoFrom) this.confirm(message);
+      return;
+    }
+    // After the bar said it failed, only an echo that holds exactly what was sent still counts.
+    const late = this.lateCandidate();
+    if (late && message['id'] === late.device && holdsSentConfiguration(late.sent, message)) {
+      this.confirm(message);
+    }
+  }
+
+  /**
+   * A fresh buildings response (after a reconnect, a pull-to-refresh): when the saved device's
+   * configuration there holds what the save sent, the change has arrived and the save is confirmed.
+   */
+  configurationFetched(records: unknown): void {
+    const pending = this.tx.value === TxState.SAVING ? this.unconfirmed : this.lateCandidate();
+    if (!pending || pending.transaction !== this.transaction) return;
+    const config = fetchedConfiguration(records, pending.device);
+    if (holdsSentConfiguration(pending.sent, config)) this.confirm(config);
+  }
+
+  /** The failed save that may still be confirmed, if the bar shows its failure. */
+  private lateCandidate(): Unconfirmed | undefined {
+    const late = this.unconfirmed;
+    if (this.tx.value !== TxState.FAILED_TO_SAVE || late?.transaction !== this.transaction) return undefined;
+    return late;
   }
 
   private confirm(reply: unknown): void {
-    if (this.tx.value !== TxState.SAVING) return;
     try {
       this.generator?.onSuccess(reply);
     } finally {
@@ -156,8 +230,10 @@ export class TxManager {
     return this.generator?.failedMessage ?? '';
   }
 
-  private failed(transaction: number): void {
-    if (transaction !== this.transaction || this.tx.value !== TxState.SAVING) return;
+  private failed(transaction: number, failure: unknown): void {
+    if (transaction !== this.transaction) return;
+    if (refused(failure)) this.unconfirmed = undefined;
+    if (this.tx.value !== TxState.SAVING) return;
     this.tx.next(TxState.FAILED_TO_SAVE);
     this.cancelSaveTimeout();
   }

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { SERVER_BASE_URL } from './server-url';
-import { MemoryStore, settle } from './testing';
+import { SESSION_TOKEN } from './session-token';
+import { settle } from './testing';
 import { AuthService, LiveSocket, LiveSocketOptions, SOCKET_FACTORY } from './auth.service';
-import { SessionEnded } from '../session-ended';
 
 class FakeSocket implements LiveSocket {
   readonly handlers = new Map<string, (payload: unknown) => void>();
@@ -32,13 +31,12 @@ class FakeSocket implements LiveSocket {
 }
 
 function setUp(token: string | null = 'tok-1') {
-  const store = new MemoryStore();
-  if (token !== null) store.entries.set(TOKEN_KEY, token);
+  const tokens = { current: token };
   const events: string[] = [];
   const sockets: FakeSocket[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: KeyValueStore, useValue: store },
+      { provide: SESSION_TOKEN, useValue: async () => tokens.current },
       { provide: SERVER_BASE_URL, useValue: 'https://api.test/' },
       {
         provide: SOCKET_FACTORY,
@@ -54,8 +52,7 @@ function setUp(token: string | null = 'tok-1') {
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return {
     auth: TestBed.inject(AuthService),
-    session: TestBed.inject(SessionEnded),
-    store,
+    tokens,
     events,
     sockets,
     log,
@@ -95,10 +92,10 @@ describe('AuthService', () => {
   });
 
   it('disconnects the old connection before opening the new one, with the token stored at that time', async () => {
-    const { auth, store, events, log } = setUp('tok-1');
+    const { auth, tokens, events, log } = setUp('tok-1');
     auth.establishSocket();
     await settle();
-    store.entries.set(TOKEN_KEY, 'tok-2');
+    tokens.current = 'tok-2';
     auth.establishSocket();
     expect(events).toEqual(['open tok-1', 'disconnect tok-1']);
     await settle();
@@ -156,47 +153,46 @@ describe('AuthService', () => {
     expect([auth.state(), reconnects]).toEqual(['up', 1]);
   });
 
-  it('asks again when the server dropped the connection on purpose', async () => {
-    const { auth, sockets, session } = setUp();
-    session.begin();
+  it('says when the server dropped the connection on purpose, and asks again when told to', async () => {
+    const { auth, sockets } = setUp();
+    let dropped = 0;
+    auth.droppedByServer.subscribe(() => dropped++);
     auth.establishSocket();
     await settle();
     sockets[0].emit('connect', undefined);
+    sockets[0].emit('disconnect', 'transport close');
+    expect(dropped).toBe(0);
     sockets[0].active = false;
     sockets[0].emit('disconnect', 'io server disconnect');
-    expect(auth.state()).toBe('down');
-    expect(sockets[0].connects).toBe(1);
-    // Signing out is what drops it: nothing to get back.
-    session.signingOut();
-    sockets[0].emit('disconnect', 'io server disconnect');
+    expect([auth.state(), dropped, sockets[0].connects]).toEqual(['down', 1, 0]);
+    auth.reconnect();
     expect(sockets[0].connects).toBe(1);
   });
 
-  it.each([
-    ['signed in: the session ends and the token goes', true, null],
-    ['before sign-in: nothing changes', false, 'tok-1'],
-  ])('a connection refused in the handshake, %s', async (_case, signedIn, token) => {
-    const { auth, sockets, session, store } = setUp('tok-1');
-    if (signedIn) session.begin();
-    let ended = 0;
-    session.ended.subscribe(() => ended++);
+  it('tells the token of a connection refused in the handshake, and keeps it closed', async () => {
+    const { auth, sockets } = setUp('tok-1');
+    const refused: string[] = [];
+    auth.refused.subscribe((token) => refused.push(token));
     auth.establishSocket();
     await settle();
+    sockets[0].emit('connect_error', new Error('xhr poll error'));
+    expect(refused).toEqual([]);
     sockets[0].active = false;
     sockets[0].emit('connect_error', new Error('unauthorized'));
-    await settle();
     expect(auth.state()).toBe('closed');
-    expect(ended).toBe(signedIn ? 1 : 0);
-    expect(store.entries.get(TOKEN_KEY) ?? null).toBe(token);
+    expect(refused).toEqual(['tok-1']);
   });
 
-  it('closes the connection when the session is over', async () => {
-    const { auth, events, session } = setUp('tok-1');
-    session.begin();
+  it('closes the connection, and one still being opened, when told to', async () => {
+    const { auth, events } = setUp('tok-1');
     auth.establishSocket();
     await settle();
-    session.signedOut();
+    auth.close();
     expect(events).toEqual(['open tok-1', 'disconnect tok-1']);
     expect(auth.state()).toBe('closed');
+    auth.establishSocket();
+    auth.close();
+    await settle();
+    expect(events).toEqual(['open tok-1', 'disconnect tok-1']);
   });
 });

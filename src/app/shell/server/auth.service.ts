@@ -1,8 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Observable, ReplaySubject, Subject } from 'rxjs';
-import { SessionEnded } from '../session-ended';
-import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { SERVER_BASE_URL } from './server-url';
+import { SESSION_TOKEN } from './session-token';
 
 /** What the client needs of a Socket.IO connection. */
 export interface LiveSocket {
@@ -43,9 +42,8 @@ export const DEVICE_UPDATED = 'device:updated';
 /** Owns the live connection to the server and turns its "device:updated" events into one message stream. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly store = inject(KeyValueStore);
+  private readonly readToken = inject(SESSION_TOKEN);
   private readonly socketFactory = inject(SOCKET_FACTORY);
-  private readonly session = inject(SessionEnded);
 
   /** The server's address, as for the HTTP API, without the trailing "/". */
   readonly socketUrl = inject(SERVER_BASE_URL).replace(/\/+$/, '');
@@ -56,23 +54,27 @@ export class AuthService {
   /** Counts openings, so that a token read finishing after a newer opening opens nothing. */
   private opening = 0;
   private readonly reconnectedSubject = new Subject<void>();
+  private readonly refusedSubject = new Subject<string>();
+  private readonly droppedSubject = new Subject<void>();
 
   /** The current connection's state, for the connection banner. */
   readonly state = signal<LiveState>('closed');
   /** Emits each time a connection that was up is up again: messages of the gap were missed. */
   readonly reconnected: Observable<void> = this.reconnectedSubject.asObservable();
-
-  constructor() {
-    // A signed-out or ended session must not keep a connection, nor try to get it back.
-    this.session.over.subscribe(() => this.close());
-  }
+  /** Emits the token of a connection the server refused in its handshake: it no longer accepts it. */
+  readonly refused: Observable<string> = this.refusedSubject.asObservable();
+  /**
+   * Emits when the server dropped the connection on purpose; the client does not come back by itself.
+   * Whoever knows whether the session goes on decides whether to `reconnect()`.
+   */
+  readonly droppedByServer: Observable<void> = this.droppedSubject.asObservable();
 
   /** Replaces the connection and returns the message stream at once; the connection opens when the token is read. */
   establishSocket(): Observable<unknown> {
     console.log('Establishing Socket!');
     this.close();
     const opening = ++this.opening;
-    Promise.all([this.store.get(TOKEN_KEY), this.socketFactory()]).then(
+    Promise.all([this.readToken(), this.socketFactory()]).then(
       ([token, connect]) => {
         // Without a token the server would refuse the connection anyway; and a newer opening wins.
         if (opening !== this.opening || !token) return;
@@ -92,7 +94,13 @@ export class AuthService {
     return this.subject.asObservable();
   }
 
-  private close(): void {
+  /** Asks again after the server dropped the connection: an accepted token reconnects, a refused one is said. */
+  reconnect(): void {
+    this.socket?.connect();
+  }
+
+  /** Closes the connection, and one still being opened; nothing reconnects until the next opening. */
+  close(): void {
     // A token read still under way opens nothing either.
     this.opening++;
     const old = this.socket;
@@ -115,10 +123,7 @@ export class AuthService {
     socket.on('disconnect', (reason) => {
       if (!current()) return;
       this.state.set('down');
-      // Dropped on purpose by the server, the client does not come back by itself: ask again, so
-      // that a token still accepted reconnects and a refused one ends the session. Not during a
-      // sign-out, which is what dropped it.
-      if (reason === 'io server disconnect' && this.session.staying) socket.connect();
+      if (reason === 'io server disconnect') this.droppedSubject.next();
     });
     socket.on('connect_error', () => {
       if (!current()) return;
@@ -130,7 +135,7 @@ export class AuthService {
       // Refused in the server's handshake: the token is no longer accepted.
       this.socket = undefined;
       this.state.set('closed');
-      void this.session.end(token);
+      this.refusedSubject.next(token);
     });
   }
 }

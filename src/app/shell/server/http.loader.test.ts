@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpLoader, NO_TOKEN, REQUEST_TIMEOUT_MS, ServerResponse, TIMED_OUT } from './http.loader';
-import { SessionEnded } from '../session-ended';
-import { TOKEN_KEY } from './kv-store';
 import { settle, setUpServerClient } from './testing';
 
 function setUp(token?: string) {
@@ -37,10 +35,10 @@ describe('HttpLoader', () => {
   });
 
   it('reads the token afresh for every request', async () => {
-    const { loader, http, store } = setUp('old');
+    const { loader, http, tokens } = setUp('old');
     loader.get('a').subscribe();
     await settle();
-    store.entries.set(TOKEN_KEY, 'new');
+    tokens.current = 'new';
     loader.get('b').subscribe();
     await settle();
     expect(http.expectOne('https://api.test/a').request.headers.get('Authorization')).toBe('bearer old');
@@ -93,25 +91,12 @@ describe('HttpLoader', () => {
     }
   });
 
-  it.each([
-    ['while signed in ends the session and removes the token', true, 'tok', 1, null],
-    ['before sign-in changes nothing', false, 'tok', 0, 'tok'],
-    ['for a token replaced meanwhile changes nothing', true, 'newer', 0, 'newer'],
-  ])('a 401 %s', async (_case, signedIn, storedAfterSend, endings, left) => {
-    const { loader, http, store } = setUp('tok');
-    const session = TestBed.inject(SessionEnded);
-    if (signedIn) session.begin();
-    let ended = 0;
-    session.ended.subscribe(() => ended++);
-    const failures: unknown[] = [];
-    loader.get('v2/buildings').subscribe({ error: (e) => failures.push(e) });
+  it('sends a request asked without a token with none, even when one is stored', async () => {
+    const { loader, http } = setUp('tok');
+    loader.post('auth/v2/signin', '{}', { withToken: false }).subscribe();
     await settle();
-    store.entries.set(TOKEN_KEY, storedAfterSend);
-    http.expectOne('https://api.test/v2/buildings').flush('', { status: 401, statusText: 'Unauthorized' });
-    await settle();
-    expect(failures).toEqual([{ status: 401, statusText: 'Unauthorized', body: '' }]);
-    expect(ended).toBe(endings);
-    expect(store.entries.get(TOKEN_KEY) ?? null).toBe(left);
-    expect(session.takeNotice()).toBe(endings === 1);
+    const req = http.expectOne('https://api.test/auth/v2/signin');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
   });
 });

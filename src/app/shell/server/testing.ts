@@ -1,38 +1,100 @@
-import { provideHttpClient } from '@angular/common/http';
+import { type HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, TOKEN_KEY } from './kv-store';
+import { ReplaySubject, type Observable } from 'rxjs';
+import { NO_TOKEN, type ServerResponse } from './http.loader';
+import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './interceptors';
 import { SERVER_BASE_URL } from './server-url';
-
-/** An in-memory stand-in for the platform store. */
-export class MemoryStore extends KeyValueStore {
-  readonly entries = new Map<string, string>();
-
-  override async get(key: string): Promise<string | null> {
-    return this.entries.get(key) ?? null;
-  }
-  override async set(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-  }
-  override async remove(key: string): Promise<void> {
-    this.entries.delete(key);
-  }
-}
+import { SESSION_TOKEN } from './session-token';
 
 /** Lets pending promise callbacks (the store's reads and writes) run. */
 export const settle = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** A test bed with a fake HTTP back end at https://api.test/ and an in-memory store holding `token`. */
-export function setUpServerClient(token?: string) {
-  const store = new MemoryStore();
-  if (token !== undefined) store.entries.set(TOKEN_KEY, token);
+/** The way out as the app has it, but for the session's own rule, which its tests add. */
+export const SERVER_INTERCEPTORS: HttpInterceptorFn[] = [
+  failureInterceptor,
+  timeLimitInterceptor,
+  bearerInterceptor,
+];
+
+/**
+ * A test bed with a fake HTTP back end at https://api.test/ behind the app's interceptors, and a
+ * session token read from `tokens.current`.
+ */
+export function setUpServerClient(
+  token?: string,
+  interceptors: HttpInterceptorFn[] = SERVER_INTERCEPTORS,
+  providers: Provider[] = [],
+) {
+  const tokens = { current: token ?? null };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
+      provideHttpClient(withInterceptors(interceptors)),
       provideHttpClientTesting(),
-      { provide: KeyValueStore, useValue: store },
+      { provide: SESSION_TOKEN, useValue: async () => tokens.current },
       { provide: SERVER_BASE_URL, useValue: 'https://api.test/' },
+      ...providers,
     ],
   });
-  return { http: TestBed.inject(HttpTestingController), store };
+  return { http: TestBed.inject(HttpTestingController), tokens };
+}
+
+export const OK_REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{}' };
+
+/** One request the fake loader received; the test decides its outcome. */
+export interface FakeRequest {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly path: string;
+  readonly body?: unknown;
+  readonly outcome: ReplaySubject<ServerResponse>;
+}
+
+/**
+ * Stands in for HttpLoader in unit tests: one outcome per request, replayed to late listeners, as
+ * HttpLoader does. A request is named by its place in `requests` or by its path (the latest one).
+ */
+export class FakeHttpLoader {
+  readonly requests: FakeRequest[] = [];
+
+  get puts(): FakeRequest[] {
+    return this.requests.filter((r) => r.method === 'PUT');
+  }
+
+  get(path: string): Observable<ServerResponse> {
+    return this.received('GET', path);
+  }
+
+  post(path: string, body: unknown): Observable<ServerResponse> {
+    return this.received('POST', path, body);
+  }
+
+  put(path: string, body: unknown): Observable<ServerResponse> {
+    return this.received('PUT', path, body);
+  }
+
+  answer(which: number | string, reply: ServerResponse = OK_REPLY): void {
+    const { outcome } = this.request(which);
+    outcome.next(reply);
+    outcome.complete();
+  }
+
+  fail(which: number | string, failure: unknown = NO_TOKEN): void {
+    this.request(which).outcome.error(failure);
+  }
+
+  private received(method: FakeRequest['method'], path: string, body?: unknown) {
+    const outcome = new ReplaySubject<ServerResponse>(1);
+    this.requests.push(body === undefined ? { method, path, outcome } : { method, path, body, outcome });
+    return outcome.asObservable();
+  }
+
+  private request(which: number | string): FakeRequest {
+    const found =
+      typeof which === 'number'
+        ? this.requests[which]
+        : [...this.requests].reverse().find((r) => r.path === which);
+    if (!found) throw new Error(`no request ${which}`);
+    return found;
+  }
 }

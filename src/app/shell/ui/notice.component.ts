@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { BuildingService, type LoadState } from '../data/building.service';
+import type { LoadState } from '../../domain/load-state';
 
 export const BUILDINGS_FAILED = 'The buildings could not be loaded.';
 export const READINGS_STALE = 'The latest readings could not be loaded.';
@@ -52,21 +52,24 @@ const ALERTS_TEXT: Partial<Record<LoadState, string>> = { failed: ALERTS_FAILED,
   `,
 })
 export class NoticeComponent {
-  private readonly buildings = inject(BuildingService);
+  readonly buildingsState = input.required<LoadState>();
+  readonly alertsState = input.required<LoadState>();
+  /** Fetches again; the button waits until it settles. */
+  readonly retryWith = input.required<() => Promise<unknown>>();
   protected readonly retrying = signal(false);
 
   protected readonly lines = computed(() => {
-    const list = BUILDINGS_TEXT[this.buildings.buildingsState()];
+    const list = BUILDINGS_TEXT[this.buildingsState()];
     // Alerts of buildings that could not be listed are no news of their own.
-    if (this.buildings.buildingsState() === 'failed') return [list!];
-    const alerts = ALERTS_TEXT[this.buildings.alertsState()];
+    if (this.buildingsState() === 'failed') return [list!];
+    const alerts = ALERTS_TEXT[this.alertsState()];
     return [list, alerts].filter((line): line is string => line !== undefined);
   });
 
   protected async retry(): Promise<void> {
     this.retrying.set(true);
     try {
-      await this.buildings.refresh();
+      await this.retryWith()();
     } finally {
       this.retrying.set(false);
     }

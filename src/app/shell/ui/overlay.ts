@@ -1,9 +1,20 @@
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
+
 /** What the overlay helper needs of a loading overlay, toast or spinner element. */
 export interface OverlayElement {
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
   /** Takes a created overlay out of the page; one never presented cannot be dismissed. */
   remove?(): void;
+  /** Settles once it has gone, whoever closed it (a time limit, the user). */
+  onDidDismiss?(): Promise<unknown>;
 }
 
 /** An overlay on its way to the screen, which may be dismissed before it got there. */
@@ -61,14 +72,56 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
       return element;
     })
     .catch(() => undefined);
-  return {
+  const handle: OverlayHandle = {
     shown: overlay.then(() => undefined),
     dismiss() {
       if (dismissed) return;
       dismissed = true;
+      open.delete(handle);
       const gone = overlay.then((element) => element?.dismiss()).catch(() => undefined);
       // Counted from now, even while it is still being shown; one not made yet will never show.
       if (made) addLeaving(gone);
     },
   };
+  open.add(handle);
+  // Open until it has gone, or from the start when it never made it to the screen.
+  void overlay.then(async (element) => {
+    if (element && !element.onDidDismiss) return;
+    await element?.onDidDismiss?.();
+    open.delete(handle);
+  });
+  return handle;
+}
+
+/** The overlays shown through `openOverlay` and not dismissed yet. */
+const open = new Set<OverlayHandle>();
+
+/** Every kind of overlay the toolkit shows; what was shown without `openOverlay` is found through them. */
+const CONTROLLERS = [
+  modalController,
+  alertController,
+  actionSheetController,
+  popoverController,
+  loadingController,
+  toastController,
+];
+/** More than any screen stacks: a dismissal the toolkit refuses cannot hold the loop. */
+const MOST_OPEN = 10;
+
+/**
+ * Closes every overlay, modal and dialog that is open or on its way, and settles once they have gone:
+ * for a change of the root (a session that ended), after which nothing of the old screens may stay.
+ */
+export async function closeOverlays(): Promise<void> {
+  for (const handle of [...open]) handle.dismiss();
+  await afterLeaving();
+  for (const controller of CONTROLLERS) {
+    for (let i = 0; i < MOST_OPEN; i++) {
+      const top = await controller.getTop();
+      if (!top) break;
+      const gone = top.dismiss().catch(() => false);
+      addLeaving(gone);
+      await gone;
+    }
+  }
 }

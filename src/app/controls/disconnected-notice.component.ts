@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import type { BuildingStream } from '../domain/building';
+import { lastReceivedFollowsClock, lastReceivedSince } from '../domain/last-received';
+import { Clock } from '../shell/clock';
+import { followBuilding } from '../shell/follow-building';
+
+/**
+ * Under a control screen's header while the building's controller counts as disconnected (the rule
+ * and the time its card and overview show): a change sent now may wait for it.
+ */
+@Component({
+  selector: 'kel-disconnected-notice',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: block' },
+  styles: `
+    p {
+      margin: 4px 8px 8px;
+      padding: 10px 12px;
+      border-radius: 8px;
+      font-size: 14px;
+      font-weight: 600;
+      color: var(--kel-notice-color);
+      background: var(--kel-notice-background);
+    }
+  `,
+  template: `
+    @if (since(); as since) {
+      <p role="status">
+        Controller disconnected since {{ since }}. A change may not reach it until it reconnects.
+      </p>
+    }
+  `,
+})
+export class DisconnectedNoticeComponent {
+  readonly building = input.required<BuildingStream>();
+
+  private readonly current = followBuilding(this.building);
+  private readonly clock = inject(Clock);
+
+  /** Follows the clock too: a silent controller becomes disconnected with time alone. */
+  protected readonly since = computed(() => {
+    const b = this.current();
+    if (b && lastReceivedFollowsClock(b)) this.clock.now();
+    return lastReceivedSince(b, Date.now());
+  });
+}

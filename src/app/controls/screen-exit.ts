@@ -1,0 +1,113 @@
+import { DestroyRef, ElementRef, effect, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TxState } from '../domain/tx-state';
+import { TxManager } from '../shell/data/tx-manager';
+import { openOverlay } from '../shell/ui/overlay';
+import { screenFocus } from '../shell/ui/screen-focus';
+
+export const UNSAVED_HEADER = 'Unsaved changes';
+export const UNSAVED_MESSAGE = 'Your changes have not been saved.';
+export const KEEP_EDITING = 'Keep Editing';
+export const DISCARD = 'Discard';
+
+/** The hardware back button: below the overlays (100) and the menu (99), which close first. */
+const BACK_BUTTON_PRIORITY = 10;
+
+/** Whether the bar holds changes that leaving would lose without a word. */
+function unsaved(state: TxState): boolean {
+  return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
+}
+
+interface BackButtonEvent extends Event {
+  readonly detail: { register(priority: number, handler: () => Promise<unknown> | void): void };
+}
+
+/**
+ * How a control screen is left: its close control, Escape and the hardware back button all go
+ * through `close()`, which asks before unsaved changes are lost and discards them if told to. A swipe
+ * back cannot ask, so it is off while there are any. Also moves the focus to the screen's title when
+ * shown and back to what opened it when closed. Create in the screen's injection context, while the
+ * opener still has the focus; `pop` takes the screen off its stack.
+ */
+export class ScreenExit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly txManager = inject(TxManager);
+  private readonly alerts = inject(AlertController);
+  private readonly focus = screenFocus();
+  /** On view: the screen in front of its stack. */
+  private readonly shown = signal(false);
+  private closing = false;
+
+  constructor(private readonly pop: () => Promise<unknown>) {
+    const onBack = (event: Event) => {
+      if (this.shown()) (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.close());
+    };
+    const listeners: [EventTarget, string, (event: Event) => void][] = [
+      [this.host, 'ionViewDidEnter', () => (this.shown.set(true), this.focus.entered())],
+      [this.host, 'ionViewWillLeave', () => this.shown.set(false)],
+      [this.host, 'keydown', (event) => this.onKey(event as KeyboardEvent)],
+      [this.host.ownerDocument, 'ionBackButton', onBack],
+    ];
+    for (const [target, name, listener] of listeners) target.addEventListener(name, listener);
+
+    // The stack is looked up once the screen is on view: when created, it is not in the page yet.
+    let swipeOff: { nav: HTMLElement & { swipeGesture?: boolean }; before: boolean | undefined } | undefined;
+    const allowSwipe = () => {
+      if (swipeOff) swipeOff.nav.swipeGesture = swipeOff.before;
+      swipeOff = undefined;
+    };
+    effect(() => {
+      if (!this.shown() || !unsaved(this.txManager.state())) return allowSwipe();
+      const nav = this.host.parentElement?.closest<HTMLElement & { swipeGesture?: boolean }>('ion-nav');
+      if (!nav || swipeOff) return;
+      swipeOff = { nav, before: nav.swipeGesture };
+      nav.swipeGesture = false;
+    });
+    inject(DestroyRef).onDestroy(() => {
+      for (const [target, name, listener] of listeners) target.removeEventListener(name, listener);
+      allowSwipe();
+    });
+  }
+
+  /** Leaves the screen; with unsaved changes only once the user chose to discard them. */
+  async close(): Promise<void> {
+    // A second press while asking or leaving would pop the screen below this one.
+    if (this.closing) return;
+    this.closing = true;
+    try {
+      if (unsaved(this.txManager.tx.value)) {
+        if (!(await this.discardAsked())) return;
+        this.txManager.discardAll();
+      }
+      await this.pop();
+      this.focus.restore();
+    } finally {
+      this.closing = false;
+    }
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    void this.close();
+  }
+
+  /** Asks; Escape or a tap beside the dialog keeps editing. */
+  private async discardAsked(): Promise<boolean> {
+    const created = this.alerts.create({
+      header: UNSAVED_HEADER,
+      message: UNSAVED_MESSAGE,
+      buttons: [
+        { text: KEEP_EDITING, role: 'cancel' },
+        { text: DISCARD, role: 'destructive' },
+      ],
+    });
+    openOverlay(created);
+    const { role } = await (await created).onDidDismiss();
+    return role === 'destructive';
+  }
+}
+
+export function screenExit(pop: () => Promise<unknown>): ScreenExit {
+  return new ScreenExit(pop);
+}

@@ -8,6 +8,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { DemoServer } from '../e2e/support/server';
 import { ACCOUNTS, DEMO_USERS } from '../server/seed';
+import { alertsRefresh } from './alerts-refresh';
 import * as sc from './scenarios';
 
 interface Options {
@@ -18,6 +19,8 @@ interface Options {
   serial: boolean;
   build: boolean;
   detailSize: number;
+  /** The size at which one refresh of 1000 open alerts is measured. */
+  alertsSize: number;
   filterText: string;
   /** The built app to measure. */
   www: string;
@@ -34,6 +37,7 @@ function parseArgs(argv: string[]): Options {
     serial: false,
     build: false,
     detailSize: 1000,
+    alertsSize: 5000,
     filterText: 'oak',
     www: sc.WWW,
   };
@@ -102,6 +106,7 @@ interface Run {
   pageLongestTaskMs?: number;
   tabsMs?: number;
   tabsLongestTaskMs?: number;
+  alertsRefresh?: { ms: number; longestTaskMs: number };
   errors: string[];
 }
 
@@ -172,6 +177,9 @@ async function measure(
       const live = await step(run, `live ${rate}/s`, () => sc.liveUpdates(s, target, rate, o.windowMs));
       if (live) run.live.push(live);
     }
+    // Before the filter, on the whole list.
+    if (size === o.alertsSize)
+      run.alertsRefresh = await step(run, 'alerts refresh', () => alertsRefresh(s, target));
     run.filterMs = await step(run, 'filter', () => sc.filterList(s, o.filterText, lane.filterMatches));
     if (size === o.detailSize) {
       const open = await step(run, 'open', () => sc.openBuilding(s));
@@ -249,6 +257,7 @@ function describe(size: number, r: Run): string {
     `, filter ${f(r.filterMs, ' ms')}` +
     (r.openMs !== undefined ? `, open ${f(r.openMs, ' ms')}` : '') +
     (r.thermostatMs !== undefined ? `, thermostat ${f(r.thermostatMs, ' ms')}` : '') +
+    (r.alertsRefresh ? `, alerts refresh ${f(r.alertsRefresh.ms, ' ms')}` : '') +
     (r.returningMs !== undefined ? `, returning ${f(r.returningMs, ' ms')}` : '') +
     (r.errors.length ? `  [${r.errors.join('; ')}]` : '')
   );
@@ -339,6 +348,8 @@ function rows(lanes: Lane[], o: Options): Row[] {
     ['tap Thermostat: longest task (ms)', (r) => r.thermostatLongestTaskMs, (r) => r.pageLongestTaskMs],
     ['returning user start to list drawn (ms)', (r) => r.returningMs],
     ['returning user start: longest task (ms)', (r) => r.returningLongestTaskMs],
+    ['alerts refresh, 1000 open: answer to redrawn (ms)', (r) => r.alertsRefresh?.ms],
+    ['alerts refresh: longest task (ms)', (r) => r.alertsRefresh?.longestTaskMs],
   ];
   const out: Row[] = [];
   for (const [figure, pick, floorPick] of figures) {

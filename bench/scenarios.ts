@@ -63,6 +63,7 @@ const BASELINE_FILES: Record<string, { file: string; type: string }> = {
   'home.html': { file: join(BASELINE, 'home.html'), type: 'text/html' },
   'home.js': { file: join(BASELINE, 'home.js'), type: 'text/javascript' },
   'overview.js': { file: join(BASELINE, 'overview.js'), type: 'text/javascript' },
+  'alerts-refresh.js': { file: join(BASELINE, 'alerts-refresh.js'), type: 'text/javascript' },
   'socket.io.min.js': { file: SOCKET_IO, type: 'text/javascript' },
 };
 

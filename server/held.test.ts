@@ -88,7 +88,7 @@ describe('a change for a controller that is offline', () => {
       expect.objectContaining({
         id: silent[0],
         type: 'config.dit',
-        emsSettings: expect.objectContaining({ outsideDaySetpoint: 60 }),
+        emsSettings: { outsideDaySetpoint: 60, useHolidayDITs: 1 },
       }),
     ]);
   });

@@ -5,6 +5,9 @@ import { expect } from './test';
 /** The rules we hold every screen to: WCAG 2.0 and 2.1, levels A and AA. */
 export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
+/** And axe's best practices on top: landmarks, headings, dialog names. */
+export const EVERY_RULE = [...WCAG_21_AA, 'best-practice'];
+
 /**
  * Every screen is checked in each Ionic mode and colour scheme. A test file makes its table from these:
  *
@@ -35,7 +38,7 @@ function lines(violations: Violation[]): string[] {
  * another check owns, which should be rare.
  */
 export async function expectNoAxeViolations(page: Page, exclude: string[] = []): Promise<void> {
-  let builder = new AxeBuilder({ page }).withTags(WCAG_21_AA);
+  let builder = new AxeBuilder({ page }).withTags(EVERY_RULE);
   for (const selector of exclude) builder = builder.exclude(selector);
   const { violations } = await builder.analyze();
   expect(lines(violations), 'axe violations').toEqual([]);

@@ -27,6 +27,7 @@ import { SessionService } from './shell/session/session.service';
 import { SideMenu } from './shell/side-menu';
 import { SplashScreen } from './shell/splash';
 import { closeOverlays, openOverlay } from './shell/ui/overlay';
+import { MenuFocusDirective } from './shell/ui/menu-focus.directive';
 
 export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
@@ -45,6 +46,7 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
     IonLabel,
     IonBadge,
     IonNav,
+    MenuFocusDirective,
   ],
   styles: `
     .who {
@@ -71,6 +73,7 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
         contentId="ion-view-container-root"
         menuId="main"
         [disabled]="!sideMenu.enabled()"
+        kelMenuFocus
         (ionWillOpen)="loadAllAlerts().catch(noop)"
       >
         <ion-content>

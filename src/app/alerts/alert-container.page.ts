@@ -21,6 +21,7 @@ import { isRecord, parseJson } from '../domain/wire';
 import { BasePage } from '../shell/base-page';
 import { HttpLoader } from '../shell/server/http.loader';
 import { AlertListComponent } from './alert-list.component';
+import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
 export type AlertListName = 'open' | 'history';
 
@@ -32,9 +33,18 @@ const REDRAW_MS = 100;
 @Component({
   selector: 'kel-alert-container',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonSegment, IonSegmentButton, IonLabel, IonItem, IonSpinner, AlertListComponent],
+  imports: [
+    IonContent,
+    TabPageContentDirective,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonItem,
+    IonSpinner,
+    AlertListComponent,
+  ],
   template: `
-    <ion-content>
+    <ion-content kelTabPage>
       <ion-segment [value]="alertList()" (ionChange)="segmentChanged($any($event).detail.value)">
         <ion-segment-button value="open"><ion-label>OPEN ALERTS</ion-label></ion-segment-button>
         <ion-segment-button value="history"><ion-label>ALERT HISTORY</ion-label></ion-segment-button>

@@ -49,12 +49,14 @@ import { BUILDING_SCREEN } from '../shell/screens';
       content-visibility: auto;
       contain-intrinsic-size: auto 96px;
     }
-    kel-alert.cleared {
-      opacity: 0.75;
+    /* A resolved row is quieter by weight, not by fading: faded text falls under 4.5:1. */
+    kel-alert.cleared .title {
+      font-weight: normal;
     }
     kel-alert .building-name {
       display: block;
       width: 100%;
+      min-height: 44px;
       margin: 0 0 6px;
       padding: 6px 0;
       border: 0;
@@ -82,7 +84,7 @@ import { BUILDING_SCREEN } from '../shell/screens';
     }
     kel-alert .resolved {
       font-size: 12px;
-      color: var(--ion-color-success-shade, #28ba62);
+      color: var(--kel-ok-color);
     }
     kel-alert .description {
       margin: 6px 0 0;

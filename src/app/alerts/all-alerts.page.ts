@@ -23,6 +23,7 @@ import { BuildingService } from '../shell/data/building.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { AlertListComponent } from './alert-list.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
 
@@ -31,6 +32,7 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
   selector: 'page-all-alerts',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -51,6 +53,7 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
         </ion-buttons>
         <ion-title role="heading" aria-level="1">All Open Alerts</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
     </ion-header>
     <ion-content>
       <alert-list [alerts]="alerts" [showBuildingName]="true" />

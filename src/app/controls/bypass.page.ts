@@ -46,6 +46,7 @@ import { ActionBarComponent } from './action-bar.component';
 import { DisconnectedNoticeComponent } from './disconnected-notice.component';
 import { screenExit } from './screen-exit';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 type Segment = 'bypass' | 'auto';
 
@@ -54,6 +55,7 @@ type Segment = 'bypass' | 'auto';
   selector: 'bypass',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -106,6 +108,7 @@ type Segment = 'bypass' | 'auto';
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
       <kel-disconnected-notice [building]="building()" />
     </ion-header>

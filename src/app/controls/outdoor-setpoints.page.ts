@@ -22,7 +22,6 @@ import {
   setNightIndoorEnabled,
   setNightOutdoorEnabled,
   settingChanged,
-  shadowKey,
   stepSetting,
   undoSettings,
 } from '../domain/setpoints';
@@ -38,6 +37,7 @@ import { DisconnectedNoticeComponent } from './disconnected-notice.component';
 import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** A stepper's model: the setting's name and the whole settings record it lives in. */
 export interface SettingModel {
@@ -50,6 +50,7 @@ export interface SettingModel {
   selector: 'outdoor-setpoints',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -79,6 +80,7 @@ export interface SettingModel {
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
       <kel-disconnected-notice [building]="building()" />
     </ion-header>
@@ -225,11 +227,6 @@ export class OutdoorSetpointsPage implements TxGenerator {
   readonly decorate = (m: SettingModel): unknown => m.val?.[m.key];
 
   readonly changedFn = (m: SettingModel): boolean => settingChanged(m.val, m.key);
-
-  /** The shadow key's value, as the controller's record holds it. */
-  shadowOf(key: SetpointKey): unknown {
-    return this.settings?.[shadowKey(key)];
-  }
 
   get outdoorNightSetpointEnabled(): boolean {
     return nightOutdoorEnabled(this.settings);

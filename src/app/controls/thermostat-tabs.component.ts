@@ -20,12 +20,14 @@ import { ActionBarComponent } from './action-bar.component';
 import { DisconnectedNoticeComponent } from './disconnected-notice.component';
 import { screenExit } from './screen-exit';
 import { KelThermostatComponent } from './thermostat.component';
+import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** The thermostat screen: one schedule tab per day type the controller uses, under one save bar. */
 @Component({
   selector: 'kel-thermostat-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -60,6 +62,7 @@ import { KelThermostatComponent } from './thermostat.component';
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
       </ion-toolbar>
+      <kel-connection-banner />
       <kel-action-bar />
       <kel-disconnected-notice [building]="building()" />
     </ion-header>
@@ -116,19 +119,6 @@ export class KelThermostatTabsComponent {
     const tabs = settings ? dayTabs(settings['useHolidayDITs']) : [];
     return { key: tabs.map((t) => t.day).join(' '), tabs };
   });
-
-  get allDays(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 1;
-  }
-  get weekdayOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 0;
-  }
-  get satOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 2;
-  }
-  get sunOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 3;
-  }
 
   private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
 

@@ -41,6 +41,7 @@ import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
 import { BUILDING_SCREEN, IMPERSONATE_SCREEN } from '../shell/screens';
+import { prepareScreen } from '../shell/prepare-screen';
 import {
   ActiveTag,
   SortOption,
@@ -99,6 +100,9 @@ export class HomePage implements OnInit {
   private readonly content = viewChild.required(IonContent);
   private readonly focus = screenFocus();
   private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
+    read: ElementRef,
+  });
+  private readonly filterButton = viewChild<string, ElementRef<HTMLElement>>('filterButton', {
     read: ElementRef,
   });
   /** Set when the user opens the search bar; it takes the focus once it is there. */
@@ -191,7 +195,7 @@ export class HomePage implements OnInit {
     performance.mark(LIST_DRAWN_MARK);
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void this.buildingScreen().catch(() => undefined);
+      void prepareScreen(this.buildingScreen);
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
   }
@@ -209,7 +213,8 @@ export class HomePage implements OnInit {
   async openImpersonate(): Promise<void> {
     const modal = await this.modals.create({
       component: await this.impersonateScreen(),
-      htmlAttributes: { 'aria-labelledby': 'impersonate-title' },
+      // Ionic moves the modal's aria attributes into its shadow root, where no id of the page resolves.
+      htmlAttributes: { 'aria-label': 'Impersonate' },
     });
     await modal.present();
   }
@@ -223,7 +228,7 @@ export class HomePage implements OnInit {
       const modal = await this.modals.create({
         component: TagModal,
         componentProps: { tags: this.tags, active: this.activeTag() },
-        htmlAttributes: { 'aria-labelledby': 'tag-modal-title' },
+        htmlAttributes: { 'aria-label': `Filter by ${this.tags.getValue().category}` },
       });
       await modal.present();
       const { data } = await modal.onDidDismiss<ActiveTag>();
@@ -242,6 +247,16 @@ export class HomePage implements OnInit {
   showSearch(): void {
     this.focusSearch = true;
     this.searching.set(true);
+  }
+
+  /** The way out of an empty result: no search text, the list at once, the keyboard where the text was. */
+  clearFilter(): void {
+    clearTimeout(this.searchTimer);
+    this.searchTerm.set('');
+    this.searchText.set('');
+    const bar = this.searchbar()?.nativeElement;
+    if (bar) void bar.getInputElement().then((field) => field.focus());
+    else this.filterButton()?.nativeElement.shadowRoot?.querySelector('button')?.focus();
   }
 
   onSearchInput(value: string | null | undefined): void {

@@ -56,6 +56,14 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
       justify-content: center;
       padding: 16px;
     }
+    .no-match {
+      margin: 16px;
+      text-align: center;
+      color: var(--kel-text-muted);
+    }
+    .no-match:empty {
+      margin: 0;
+    }
     .switch-failed {
       color: var(--ion-color-danger);
       text-align: center;
@@ -88,6 +96,11 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
         [value]="myInput()"
         (ionInput)="onInput($event.detail.value ?? '')"
       />
+      <p class="no-match" role="status">
+        @if (noMatch(); as mode) {
+          {{ mode === 'account' ? 'No account matches.' : 'No building matches.' }}
+        }
+      </p>
       <ion-list class="rows">
         @for (item of rows(); track $index) {
           <ion-item button detail="false" (click)="select(item)">
@@ -124,6 +137,12 @@ export class ImpersonateModal {
   readonly selectedItem = signal<Account | undefined>(undefined);
   readonly rows = computed(() => filter(this.items(), this.myInput(), this.selectedItem()));
   readonly placeHolder = computed(() => PLACEHOLDERS[this.searchBy()]);
+  /** The mode whose answer the rows show for the current text; undefined while none has come. */
+  private readonly answered = signal<SearchMode | undefined>(undefined);
+  /** An answer came and nothing in it matches: the mode it came in, to say so. */
+  readonly noMatch = computed(() =>
+    this.rows().length === 0 && !this.selectedItem() ? this.answered() : undefined,
+  );
   readonly switchFailed = signal(false);
 
   private accountsRequested = false;
@@ -143,6 +162,7 @@ export class ImpersonateModal {
     this.myInput.set(text);
     // Whatever this change shows, an answer still on its way must not replace it.
     this.searches.supersede();
+    this.answered.set(undefined);
     if (!isSearchable(text)) {
       this.selectedItem.set(undefined);
       this.items.set([]);
@@ -151,6 +171,7 @@ export class ImpersonateModal {
     if (this.searchBy() === 'account') {
       this.loadAccounts();
       this.items.set(this.accountList());
+      if (this.accountList().length > 0) this.answered.set('account');
     } else {
       this.searchBuildings(text);
     }
@@ -183,12 +204,18 @@ export class ImpersonateModal {
       next: (response) => {
         this.accountsRequested = false;
         const records = readRecords(response.body);
-        if (!records || records.length === 0) return;
         const shown = this.items() === this.accountList();
+        if (!records || records.length === 0) {
+          if (shown && records) this.answered.set('account');
+          return;
+        }
         const list = [...this.accountList(), ...records];
         this.accountList.set(list);
         // The rows follow the list as soon as it arrives, unless a building search took them meanwhile.
-        if (shown) this.items.set(list);
+        if (shown) {
+          this.items.set(list);
+          this.answered.set('account');
+        }
       },
       error: () => {
         this.accountsRequested = false;
@@ -202,7 +229,9 @@ export class ImpersonateModal {
     this.buildingSearch.load({ pattern }).subscribe({
       next: (response) => {
         if (!this.searches.isLatest(ticket)) return;
-        this.items.set(readRecords(response.body) ?? []);
+        const records = readRecords(response.body);
+        this.items.set(records ?? []);
+        if (records) this.answered.set('building');
       },
       // A failed search leaves the rows empty.
       error: () => undefined,

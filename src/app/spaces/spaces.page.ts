@@ -32,6 +32,7 @@ import { UserProvider } from '../shell/server/user.provider';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { THERMOSTAT_SCREEN } from '../shell/screens';
 import { SpaceSensorComponent } from './space-sensor.component';
+import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
 /** The overlay never stays longer than this, answer or not. */
 export const UPDATING_LIMIT_MS = 10_000;
@@ -41,7 +42,16 @@ export const EXCLUSION_FAILED_MESSAGE = 'The sensor could not be changed.';
 @Component({
   selector: 'spaces-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, IonIcon, IonFab, IonFabButton, IonFabList, SpaceSensorComponent],
+  imports: [
+    IonContent,
+    TabPageContentDirective,
+    IonButton,
+    IonIcon,
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    SpaceSensorComponent,
+  ],
   templateUrl: './spaces.page.html',
   styleUrl: './spaces.page.css',
 })

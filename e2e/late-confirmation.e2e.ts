@@ -46,11 +46,13 @@ async function editedThermostat(page: import('@playwright/test').Page, server: D
 test('a save that timed out succeeds when the echo of exactly what it sent comes late, not on another echo', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(LOST_SOCKET);
   await page.clock.install();
   const screen = await editedThermostat(page, server);
-  // The controller takes its time: should the socket reconnect and the portfolio be fetched again,
-  // the change is not there yet, so only the echo can confirm it.
+  // The controller takes its time: the change is not there should a reconnect fetch the portfolio
+  // again meanwhile, so only the echo can confirm it.
   await server.fault({ method: 'PUT', path: PATH, delay: 60_000 });
   await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
   await expect(bar(screen)).toHaveClass('SAVING');

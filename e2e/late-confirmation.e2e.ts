@@ -62,8 +62,9 @@ test('a save that timed out succeeds when the echo of exactly what it sent comes
   await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
   await expect(bar(screen)).toContainText('Could not update settings.');
   const held = await heldAfterSave(server);
-  // The fast-forward outlasts the socket's heartbeat: it reconnects, and the portfolio is fetched
-  // again, without the change yet. Echoes reach the client once it is back.
+  // The connection drops: the socket reconnects, and the portfolio is fetched again, without the
+  // change yet. Echoes reach the client once it is back.
+  expect(await server.dropSockets()).toBeGreaterThan(0);
   await expect.poll(fetches, { timeout: 15_000 }).toBe(2);
   await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
 

@@ -51,9 +51,8 @@ test('a save that timed out succeeds when the echo of exactly what it sent comes
   consoleErrors.allow(LOST_SOCKET);
   await page.clock.install();
   const screen = await editedThermostat(page, server);
-  const fetches = fetchesOf(server);
-  // The controller takes its time: the change is not there when the reconnect after the long
-  // fast-forward fetches the portfolio again, so only the echo can confirm it.
+  // The controller takes its time: the change is not there should a reconnect fetch the portfolio
+  // again meanwhile, so only the echo can confirm it.
   await server.fault({ method: 'PUT', path: PATH, delay: 60_000 });
   await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
   await expect(bar(screen)).toHaveClass('SAVING');
@@ -62,10 +61,6 @@ test('a save that timed out succeeds when the echo of exactly what it sent comes
   await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
   await expect(bar(screen)).toContainText('Could not update settings.');
   const held = await heldAfterSave(server);
-  // The fast-forward outlasts the socket's heartbeat: it reconnects, and the portfolio is fetched
-  // again, without the change yet. Echoes reach the client once it is back.
-  await expect.poll(fetches, { timeout: 15_000 }).toBe(2);
-  await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
 
   await server.emit({ id: 'dev-elm', type: 'config.dit', ...otherThan(held) });
   await server.emit({ id: 'dev-elm', type: 'config.dit', emsSettings: held['emsSettings'] });

@@ -38,13 +38,16 @@ test.describe('a long list of open alerts', () => {
     await expect(items.first().locator('.building-name')).toHaveText('Building 001');
     expect(await screen.locator('kel-alert').count()).toBeLessThan(BUILDINGS);
 
-    await screen.locator('ion-content').evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-    });
+    // Rows are counted at an estimate until drawn, so the end may move once reached: scroll on, as a user would.
     const last = screen.getByRole('listitem').filter({ hasText: 'Building 150' });
+    await expect(async () => {
+      await screen.locator('ion-content').evaluate(async (content) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      await expect(last).toBeInViewport({ timeout: 1000 });
+    }).toPass();
     await expect(last).toHaveAttribute('aria-posinset', String(BUILDINGS));
-    await expect(last).toBeInViewport();
     await expect(screen.locator('.building-name', { hasText: 'Building 001' })).toHaveCount(0);
   });
 

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DayType, DitEntry, EmsSettings, Readings } from '../../src/app/domain/wire-format';
 import { building, DEFAULT_READINGS, USERS } from './data';
 import type { DemoServer } from './server';
-import { expect, openSignedIn } from './test';
+import { expect, openBuilding as openFromHome, openSignedIn } from './test';
 
 /** What the control screens' browser tests share: a building with a full schedule, and the ways in. */
 
@@ -44,8 +44,7 @@ export function controlledBuilding(
 /** Signs in as the manager and opens the building's screen. */
 export async function openBuilding(page: Page, name: string, mode?: 'ios' | 'md'): Promise<Locator> {
   await openSignedIn(page, USERS.manager.username, USERS.manager.password, mode);
-  await page.locator('card-container', { hasText: name }).first().click();
-  return page.locator('kel-detail-tabs');
+  return openFromHome(page, name);
 }
 
 /** From the building screen, by the overview's button ("Thermostat", "Bypass"). */

@@ -91,11 +91,11 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
           </ion-list>
           @if (signedIn(); as who) {
             <div class="who" role="group" aria-label="Signed in">
-              <div class="who-name">{{ who.name }}</div>
+              <div class="who-name" dir="auto">{{ who.name }}</div>
               <div class="who-role">{{ who.role }}</div>
               @if (who.account) {
                 <div class="who-account">
-                  {{ who.actingFor ? 'Acting for' : 'Account' }}: {{ who.account }}
+                  {{ who.actingFor ? 'Acting for' : 'Account' }}: <bdi>{{ who.account }}</bdi>
                 </div>
               }
             </div>

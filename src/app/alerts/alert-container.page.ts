@@ -107,7 +107,7 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
     // Every push, not only a new list: the first pairing adds to the building's list in place.
     const follow = this.building().subscribe((b) => {
       this.openAlerts.next(b.alerts);
-      // The empty text is this page's own: it is read again with the list.
+      // The empty-list text is this page's own: it must follow the same push.
       this.cdr.markForCheck();
     });
     this.destroyRef.onDestroy(() => follow.unsubscribe());

@@ -96,13 +96,19 @@ export class AlertListComponent {
 
   /** Heights of the rows drawn so far, by alert; the others count at the estimate. */
   private readonly measured = new Map<Alert, number>();
+  private measuredTotal = 0;
   private readonly measuredVersion = signal(0);
 
   /** `tops[i]` is where row i starts; `tops[n]` is the list's height. */
   private readonly tops = computed(() => {
     this.measuredVersion();
     const items = this.items();
-    const estimate = this.showBuildingName() ? ESTIMATE.withName : ESTIMATE.withoutName;
+    // Rows not drawn yet count at the mean of those measured, else at the estimate.
+    const estimate = this.measured.size
+      ? this.measuredTotal / this.measured.size
+      : this.showBuildingName()
+        ? ESTIMATE.withName
+        : ESTIMATE.withoutName;
     const tops = new Float64Array(items.length + 1);
     items.forEach((alert, i) => (tops[i + 1] = tops[i] + (this.measured.get(alert) ?? estimate)));
     return tops;
@@ -173,7 +179,9 @@ export class AlertListComponent {
       const alert = items[Number(row.dataset['index'])];
       const height = row.offsetHeight;
       // A hidden list (another segment, a covered page) has no size; it keeps what it had.
-      if (!alert || height === 0 || this.measured.get(alert) === height) continue;
+      const before = this.measured.get(alert);
+      if (!alert || height === 0 || before === height) continue;
+      this.measuredTotal += height - (before ?? 0);
       this.measured.set(alert, height);
       changed = true;
     }

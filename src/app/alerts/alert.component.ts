@@ -25,16 +25,24 @@ import { BUILDING_SCREEN } from '../shell/screens';
     <div class="summary">
       <div class="start">{{ start() }}</div>
       <div class="what">
-        <div class="title">{{ alertTitle() }}</div>
+        <div class="title" dir="auto">{{ alertTitle() }}</div>
         @if (resolved()) {
           <div class="resolved">RESOLVED: {{ cleared() }}</div>
         }
       </div>
     </div>
-    <p class="description">
-      {{ description()[0] }}
-      @if (description().length > 1) {
-        <br />{{ description()[1] }}
+    <p class="description" dir="auto">
+      @for (line of descriptionParts(); track $index) {
+        @if (!$first) {
+          <br />
+        }
+        @for (part of line; track $index) {
+          @if (part.server) {
+            <bdi>{{ part.text }}</bdi>
+          } @else {
+            {{ part.text }}
+          }
+        }
       }
     </p>
   `,
@@ -55,6 +63,7 @@ import { BUILDING_SCREEN } from '../shell/screens';
     }
     kel-alert .building-name {
       display: block;
+      unicode-bidi: isolate;
       width: 100%;
       min-height: 44px;
       margin: 0 0 6px;
@@ -78,6 +87,7 @@ import { BUILDING_SCREEN } from '../shell/screens';
     }
     kel-alert .what {
       flex: 1;
+      min-width: 0;
     }
     kel-alert .title {
       font-weight: 600;
@@ -85,6 +95,12 @@ import { BUILDING_SCREEN } from '../shell/screens';
     kel-alert .resolved {
       font-size: 12px;
       color: var(--kel-ok-color);
+    }
+    /* Text from the server: a long unbroken word wraps instead of pushing the row off the screen. */
+    kel-alert .building-name,
+    kel-alert .title,
+    kel-alert .description {
+      overflow-wrap: anywhere;
     }
     kel-alert .description {
       margin: 6px 0 0;
@@ -116,6 +132,23 @@ export class KelAlertComponent {
     this.building();
     if (isActive(alert)) this.clock.now();
     return descriptionLines(this.template().describe(alert, Date.now()));
+  });
+
+  /**
+   * The sentence's lines, with the alert's title (text from the server, which a sentence may repeat)
+   * cut out as parts of their own, drawn isolated: a control character in it cannot reorder the rest.
+   */
+  protected readonly descriptionParts = computed(() => {
+    const own = this.alertTitle();
+    return this.description().map((line) => {
+      if (!own) return [{ text: line, server: false }];
+      return line
+        .split(own)
+        .flatMap((text, i) => [
+          ...(i > 0 ? [{ text: own, server: true }] : []),
+          ...(text ? [{ text, server: false }] : []),
+        ]);
+    });
   });
 
   getAlert(): Alert {

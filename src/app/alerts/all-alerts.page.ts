@@ -51,7 +51,9 @@ export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">All Open Alerts</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text" dir="auto">All Open Alerts</span></ion-title
+        >
       </ion-toolbar>
       <kel-connection-banner />
     </ion-header>

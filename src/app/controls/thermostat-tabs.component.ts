@@ -60,7 +60,9 @@ import { ConnectionBannerComponent } from '../shell/ui/connection-banner.compone
         <ion-buttons slot="start">
           <kel-close-button (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ current()?.nameText }}</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text" dir="auto">{{ current()?.nameText }}</span></ion-title
+        >
       </ion-toolbar>
       <kel-connection-banner />
       <kel-action-bar />

@@ -37,7 +37,7 @@ import type { CardChoice } from './card-registry';
     '(keydown.space)': '$event.preventDefault(); openDetail()',
   },
   template: `
-    <div class="name">{{ bldg()?.nameText }}</div>
+    <div class="name" dir="auto">{{ bldg()?.nameText }}</div>
     <ng-container #slot />
     @if (!isDisconnected()) {
       <div class="updated">Updated: {{ bldg()?.updateTs }}</div>

@@ -34,7 +34,11 @@ import { CloseButtonComponent } from '../shell/ui/close-button.component';
         <ion-buttons slot="start">
           <kel-close-button label="Cancel" (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title id="tag-modal-title">Filter by {{ tagRepo.category }}</ion-title>
+        <ion-title id="tag-modal-title"
+          ><span class="title-text"
+            >Filter by <bdi>{{ tagRepo.category }}</bdi></span
+          ></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -45,9 +49,9 @@ import { CloseButtonComponent } from '../shell/ui/close-button.component';
         </ion-item>
         @for (tag of tagRepo.tags; track tag) {
           <ion-item>
-            <ion-radio [value]="tag" justify="space-between" (click)="onSelectChange(tag)">{{
-              tag.value
-            }}</ion-radio>
+            <ion-radio [value]="tag" justify="space-between" (click)="onSelectChange(tag)"
+              ><bdi>{{ tag.value }}</bdi></ion-radio
+            >
           </ion-item>
         }
       </ion-radio-group>

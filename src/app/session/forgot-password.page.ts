@@ -27,7 +27,9 @@ export const NAME_MISSING_TEXT = 'Please enter your user name first.';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="" /></ion-buttons>
-        <ion-title role="heading" aria-level="1">Forgot Password</ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text" dir="auto">Forgot Password</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

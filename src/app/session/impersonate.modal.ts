@@ -76,7 +76,7 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
         <ion-buttons slot="start">
           <kel-close-button label="Cancel" (pressed)="dismiss()" />
         </ion-buttons>
-        <ion-title id="impersonate-title">Impersonate</ion-title>
+        <ion-title id="impersonate-title"><span class="title-text" dir="auto">Impersonate</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -104,7 +104,7 @@ export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
       <ion-list class="rows">
         @for (item of rows(); track $index) {
           <ion-item button detail="false" (click)="select(item)">
-            <ion-label>{{ display(item) }}</ion-label>
+            <ion-label dir="auto">{{ display(item) }}</ion-label>
           </ion-item>
         }
       </ion-list>

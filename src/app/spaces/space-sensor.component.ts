@@ -55,7 +55,7 @@ const LONG_PRESS_SLOP_PX = 10;
       (keydown.space)="onKey($event)"
     >
       <span class="name"
-        >{{ name() }}
+        ><bdi>{{ name() }}</bdi>
         @if (lowBattery()) {
           <svg class="battery" viewBox="0 0 24 12" role="img" aria-label="low battery">
             <rect
@@ -142,6 +142,11 @@ const LONG_PRESS_SLOP_PX = 10;
       color: var(--ion-color-primary, #3880ff);
     }
     :host(.disconnected) .temp,
+    /* A sensor's name comes from the server: a long unbroken one wraps inside its column. */
+    .name {
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
     :host(.excluded) .name {
       color: var(--ion-color-medium, #92949c);
     }

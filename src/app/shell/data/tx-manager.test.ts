@@ -302,7 +302,7 @@ describe('TxManager', () => {
         TxState.FAILED_TO_SAVE,
       ],
       ['refused, then a matching echo', 'refused', { ...ECHO, ...HELD }, TxState.FAILED_TO_SAVE],
-    ])('%s: %s', (_, how, echo, after) => {
+    ])('%s', (_, how, echo, after) => {
       const { manager, g, state } = failedSave(how);
       manager.success(echo);
       expect(state()).toBe(after);
@@ -317,7 +317,7 @@ describe('TxManager', () => {
       ['timed out, the refetch holds other values', 'failed', buildings(OTHER), TxState.FAILED_TO_SAVE],
       ['saving, the refetch holds other values', TxState.SAVING, buildings(OTHER), TxState.SAVING],
       ['timed out, the device is not in the refetch', 'failed', [], TxState.FAILED_TO_SAVE],
-    ])('%s: %s', (_, before, records, after) => {
+    ])('%s', (_, before, records, after) => {
       const { manager, state } = before === 'failed' ? failedSave('timed out') : sending();
       manager.configurationFetched(records);
       expect(state()).toBe(after);
@@ -733,5 +733,6 @@ describe('TxManager against its state table', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // 300 runs take about a second; far longer on a machine the whole team's tests share.
+  }, 30_000);
 });

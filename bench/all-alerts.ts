@@ -1,10 +1,10 @@
-// npx tsx bench/all-alerts.ts [--runs K] [--alerts N]
+// npx tsx bench/all-alerts.ts [--runs K] [--alerts N] [--www DIR]
 // Opening "All Open Alerts" on a portfolio of 5000 buildings with 1000 open alerts: the tap on the
 // menu entry to the list drawn, ours against a plain DOM page drawing the same rows, interleaved,
 // 4× CPU slowdown. Prints medians; figures are reported, never asserted. With --alerts 0 it shows
 // what the push above a home screen of 5000 cards costs by itself.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Locator } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { alert, building, fixture, iso, USERS } from '../e2e/support/data';
@@ -89,8 +89,16 @@ async function tap(s: sc.Session, target: Locator): Promise<void> {
   await s.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
+type Kind = Exclude<sc.Kind, 'blank'>;
+
+interface Opened {
+  ms: number;
+  /** The longest task from the tap to the list drawn; 0 when none was over 50 ms. */
+  longestTaskMs: number;
+}
+
 /** Tap on "All Open Alerts" to the list drawn (ms, page clock), after a warm home screen. */
-async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind): Promise<number> {
+async function openAllAlerts(browser: Browser, target: sc.Target, kind: Kind): Promise<Opened> {
   const s = await sc.openSession(browser, target, kind);
   try {
     if (kind === 'baseline') {
@@ -115,9 +123,23 @@ async function openAllAlerts(browser: Browser, target: sc.Target, kind: sc.Kind)
       await tap(s, s.page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }));
     }
     const drawn = await markTime(s, MARK);
-    const rows = await s.page.locator('kel-alert').count();
-    if (rows !== ALERTS) throw new Error(`${kind}: ${rows} rows drawn, expected ${ALERTS}`);
-    return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
+    // A list that draws only the rows near the screen tells its length on its rows.
+    const rows = await s.page.evaluate(() => {
+      const size = document.querySelector('page-all-alerts [aria-setsize]')?.getAttribute('aria-setsize');
+      return size ? Number(size) : document.querySelectorAll('kel-alert').length;
+    });
+    if (rows !== ALERTS) throw new Error(`${kind}: ${rows} rows listed, expected ${ALERTS}`);
+    const tapAt = await s.page.evaluate(() => window.__bench.tapAt);
+    // The browser reports a long task once it has ended.
+    await s.page.waitForTimeout(200);
+    const longestTaskMs = await s.page.evaluate(
+      ([a, b]) =>
+        window.__bench.longTasks
+          .filter(([start]) => start >= a && start < b)
+          .reduce((longest, [, duration]) => Math.max(longest, duration), 0),
+      [tapAt - 20, drawn],
+    );
+    return { ms: drawn - tapAt, longestTaskMs };
   } finally {
     await sc.closeSession(s);
   }
@@ -138,30 +160,40 @@ async function main(): Promise<void> {
   };
   const runs = Math.max(1, option('--runs', 7));
   ALERTS = Math.min(option('--alerts', ALERTS), BUILDINGS / 5);
-  if (!sc.appSetsMark('www', MARK))
-    throw new Error(`The app in www/ sets no "${MARK}" mark: run npm run build`);
+  const at = process.argv.indexOf('--www');
+  const www = at >= 0 ? resolve(process.argv[at + 1] ?? '') : sc.WWW;
+  if (!sc.appSetsMark(www, MARK))
+    throw new Error(`The app in ${www} sets no "${MARK}" mark: run npm run build`);
 
-  const server = await DemoServer.start();
+  const server = await DemoServer.start(['--www', www]);
   let browser: Browser | undefined;
   try {
     await server.reset(portfolio(Date.now()));
     const target = { url: server.url, token: await signIn(server.url) };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-    const kinds: sc.Kind[] = ['ours', 'baseline'];
+    const kinds: Kind[] = ['ours', 'baseline'];
     // The browser's first page of each kind pays for warming up; it is not counted.
     for (const kind of kinds) await openAllAlerts(browser, target, kind);
-    const figures: Record<sc.Kind, number[]> = { ours: [], baseline: [] };
+    const figures: Record<Kind, Opened[]> = { ours: [], baseline: [] };
     for (let run = 1; run <= runs; run++) {
       for (const kind of kinds) {
-        const ms = await openAllAlerts(browser, target, kind);
-        figures[kind].push(ms);
-        console.log(`run ${run} ${kind.padEnd(8)} ${ms.toFixed(0)} ms`);
+        const opened = await openAllAlerts(browser, target, kind);
+        figures[kind].push(opened);
+        console.log(
+          `run ${run} ${kind.padEnd(8)} ${opened.ms.toFixed(0)} ms, longest task ${opened.longestTaskMs.toFixed(0)} ms`,
+        );
       }
     }
-    const [ours, base] = [median(figures.ours), median(figures.baseline)];
+    const med = (kind: Kind, pick: (o: Opened) => number) => median(figures[kind].map(pick));
+    const [ours, base] = [med('ours', (o) => o.ms), med('baseline', (o) => o.ms)];
+    const [oursTask, baseTask] = [
+      med('ours', (o) => o.longestTaskMs),
+      med('baseline', (o) => o.longestTaskMs),
+    ];
     console.log(
       `\nTap "All Open Alerts" to list drawn, ${BUILDINGS} buildings, ${ALERTS} open alerts, 4× CPU, ` +
-        `median of ${runs}: ours ${ours.toFixed(0)} ms, plain DOM ${base.toFixed(0)} ms, ratio ${(ours / base).toFixed(1)}×`,
+        `median of ${runs}: ours ${ours.toFixed(0)} ms, plain DOM ${base.toFixed(0)} ms, ratio ${(ours / base).toFixed(1)}×; ` +
+        `longest task ours ${oursTask.toFixed(0)} ms, plain DOM ${baseTask.toFixed(0)} ms`,
     );
   } finally {
     await browser?.close();

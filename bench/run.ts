@@ -8,6 +8,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/support/chromium';
 import { DemoServer } from '../e2e/support/server';
 import { ACCOUNTS, DEMO_USERS } from '../server/seed';
+import { alertsRefresh } from './alerts-refresh';
 import * as sc from './scenarios';
 
 interface Options {
@@ -18,6 +19,8 @@ interface Options {
   serial: boolean;
   build: boolean;
   detailSize: number;
+  /** The size at which one refresh of 1000 open alerts is measured. */
+  alertsSize: number;
   filterText: string;
   /** The built app to measure. */
   www: string;
@@ -34,6 +37,7 @@ function parseArgs(argv: string[]): Options {
     serial: false,
     build: false,
     detailSize: 1000,
+    alertsSize: 5000,
     filterText: 'oak',
     www: sc.WWW,
   };
@@ -91,7 +95,18 @@ interface Run {
   live: sc.LiveResult[];
   filterMs?: number;
   openMs?: number;
+  openLongestTaskMs?: number;
   thermostatMs?: number;
+  thermostatLongestTaskMs?: number;
+  /** The returning user's start (N = the detail size only). */
+  returningMs?: number;
+  returningLongestTaskMs?: number;
+  /** Blank app only: a tap pushing an empty page, and one opening an empty tab set. */
+  pageMs?: number;
+  pageLongestTaskMs?: number;
+  tabsMs?: number;
+  tabsLongestTaskMs?: number;
+  alertsRefresh?: { ms: number; longestTaskMs: number };
   errors: string[];
 }
 
@@ -149,6 +164,7 @@ async function measure(
   size: number,
 ): Promise<Run> {
   const run: Run = { kind, run: i, live: [], errors: [] };
+  if (kind === 'blank') return measureBlank(browser, target, run, o, size);
   const s = await sc.openSession(browser, target, kind, o.network);
   try {
     const cold = await step(run, 'cold start', () => sc.coldStart(s, target));
@@ -161,11 +177,19 @@ async function measure(
       const live = await step(run, `live ${rate}/s`, () => sc.liveUpdates(s, target, rate, o.windowMs));
       if (live) run.live.push(live);
     }
+    // Before the filter, on the whole list.
+    if (size === o.alertsSize)
+      run.alertsRefresh = await step(run, 'alerts refresh', () => alertsRefresh(s, target));
     run.filterMs = await step(run, 'filter', () => sc.filterList(s, o.filterText, lane.filterMatches));
     if (size === o.detailSize) {
-      run.openMs = await step(run, 'open', () => sc.openBuilding(s));
-      if (run.openMs !== undefined)
-        run.thermostatMs = await step(run, 'thermostat', () => sc.openThermostat(s));
+      const open = await step(run, 'open', () => sc.openBuilding(s));
+      run.openMs = open?.ms;
+      run.openLongestTaskMs = open?.longestTaskMs;
+      if (open) {
+        const thermostat = await step(run, 'thermostat', () => sc.openThermostat(s));
+        run.thermostatMs = thermostat?.ms;
+        run.thermostatLongestTaskMs = thermostat?.longestTaskMs;
+      }
     }
   } finally {
     // What the page showed when a figure could not be taken.
@@ -175,12 +199,56 @@ async function measure(
         .catch(() => undefined);
     await sc.closeSession(s);
   }
+  if (size === o.detailSize && !o.network) {
+    // A profile of its own, with the service worker let in.
+    const r = await sc.openSession(browser, target, kind, o.network, { serviceWorkers: true });
+    try {
+      const returning = await step(run, 'returning start', () => sc.returningStart(r, target));
+      run.returningMs = returning?.ms;
+      run.returningLongestTaskMs = returning?.longestTaskMs;
+    } finally {
+      await sc.closeSession(r);
+    }
+  }
+  return run;
+}
+
+/** The toolkit's floor: the blank app's start, and (at the detail size) its two taps. */
+async function measureBlank(
+  browser: Browser,
+  target: sc.Target,
+  run: Run,
+  o: Options,
+  size: number,
+): Promise<Run> {
+  const s = await sc.openSession(browser, target, 'blank', o.network);
+  try {
+    const cold = await step(run, 'blank start', () => sc.coldStart(s, target));
+    run.coldStartMs = cold?.ms;
+    run.coldLongestTaskMs = cold?.longestTaskMs;
+    if (size === o.detailSize) {
+      const page = await step(run, 'blank page', () => sc.blankTap(s, target, 'Page'));
+      run.pageMs = page?.ms;
+      run.pageLongestTaskMs = page?.longestTaskMs;
+      const tabs = await step(run, 'blank tabs', () => sc.blankTap(s, target, 'Tabs'));
+      run.tabsMs = tabs?.ms;
+      run.tabsLongestTaskMs = tabs?.longestTaskMs;
+    }
+  } finally {
+    await sc.closeSession(s);
+  }
   return run;
 }
 
 function describe(size: number, r: Run): string {
   const f = (v: number | undefined, unit: string, digits = 0) =>
     v === undefined || Number.isNaN(v) ? '-' : `${v.toFixed(digits)}${unit}`;
+  if (r.kind === 'blank')
+    return (
+      `N=${size} ${r.kind.padEnd(8)} #${r.run}: start ${f(r.coldStartMs, ' ms')}` +
+      (r.pageMs !== undefined ? `, page ${f(r.pageMs, ' ms')}, tabs ${f(r.tabsMs, ' ms')}` : '') +
+      (r.errors.length ? `  [${r.errors.join('; ')}]` : '')
+    );
   return (
     `N=${size} ${r.kind.padEnd(8)} #${r.run}: start ${f(r.coldStartMs, ' ms')}, heap ${f(r.heapBytes && r.heapBytes / 1e6, ' MB', 1)}, ` +
     r.live
@@ -189,6 +257,8 @@ function describe(size: number, r: Run): string {
     `, filter ${f(r.filterMs, ' ms')}` +
     (r.openMs !== undefined ? `, open ${f(r.openMs, ' ms')}` : '') +
     (r.thermostatMs !== undefined ? `, thermostat ${f(r.thermostatMs, ' ms')}` : '') +
+    (r.alertsRefresh ? `, alerts refresh ${f(r.alertsRefresh.ms, ' ms')}` : '') +
+    (r.returningMs !== undefined ? `, returning ${f(r.returningMs, ' ms')}` : '') +
     (r.errors.length ? `  [${r.errors.join('; ')}]` : '')
   );
 }
@@ -207,7 +277,7 @@ async function runLane(size: number, o: Options, ours: Ours): Promise<Lane> {
       runs: [],
     };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
-    const kinds: sc.Kind[] = ours.list ? ['ours', 'baseline'] : ['baseline'];
+    const kinds: sc.Kind[] = ours.list ? ['ours', 'baseline', 'blank'] : ['baseline', 'blank'];
     // The browser's first page pays for warming up; keep it out of the figures.
     for (const kind of kinds) {
       const s = await sc.openSession(browser, target, kind, o.network);
@@ -218,7 +288,9 @@ async function runLane(size: number, o: Options, ours: Ours): Promise<Lane> {
       for (const kind of kinds) {
         const run = await measure(browser, target, kind, i, o, lane, size);
         if (kind === 'ours' && !ours.detail) delete run.openMs;
+        if (kind === 'ours' && !ours.detail) delete run.openLongestTaskMs;
         if (kind === 'ours' && !ours.thermostat) delete run.thermostatMs;
+        if (kind === 'ours' && !ours.thermostat) delete run.thermostatLongestTaskMs;
         lane.runs.push(run);
         console.log(describe(size, run));
       }
@@ -237,23 +309,30 @@ function percentile(values: number[], p: number): number | undefined {
   return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+type Stats = [number | undefined, number | undefined];
+
 interface Row {
   figure: string;
   n: string;
-  ours?: [number | undefined, number | undefined];
-  baseline?: [number | undefined, number | undefined];
+  ours?: Stats;
+  baseline?: Stats;
+  /** The blank app's figure for the same kind of work, where it has one. */
+  floor?: Stats;
 }
+
+type Pick = (r: Run) => number | undefined;
 
 function rows(lanes: Lane[], o: Options): Row[] {
   const live = (rate: number, pick: (l: sc.LiveResult) => number) => (r: Run) => {
     const l = r.live.find((x) => x.rate === rate);
     return l && pick(l);
   };
-  const figures: [string, (r: Run) => number | undefined][] = [
-    ['cold start to list drawn (ms)', (r) => r.coldStartMs],
-    ['cold start: longest task (ms)', (r) => r.coldLongestTaskMs],
+  // Figure, what it is for the app and the baseline, and for the blank app (the floor).
+  const figures: [string, Pick, Pick?][] = [
+    ['cold start to list drawn (ms)', (r) => r.coldStartMs, (r) => r.coldStartMs],
+    ['cold start: longest task (ms)', (r) => r.coldLongestTaskMs, (r) => r.coldLongestTaskMs],
     ['heap after load (MB)', (r) => r.heapBytes && r.heapBytes / 1e6],
-    ...o.rates.flatMap((rate): [string, (r: Run) => number | undefined][] => [
+    ...o.rates.flatMap((rate): [string, Pick][] => [
       [`live ${rate}/s: main thread per message (ms)`, live(rate, (l) => l.taskMsPerMessage)],
       [`live ${rate}/s: script per message (ms)`, live(rate, (l) => l.scriptMsPerMessage)],
       [`live ${rate}/s: main thread busy (%)`, live(rate, (l) => l.busy * 100)],
@@ -262,20 +341,33 @@ function rows(lanes: Lane[], o: Options): Row[] {
       [`live ${rate}/s: longest task (ms)`, live(rate, (l) => l.longestTaskMs)],
     ]),
     [`filter "${o.filterText}" to list narrowed (ms)`, (r) => r.filterMs],
-    ['tap card to overview drawn (ms)', (r) => r.openMs],
-    ['tap Thermostat to schedule drawn (ms)', (r) => r.thermostatMs],
+    // The building screen is a tab set; the thermostat screen a page with segments.
+    ['tap card to overview drawn (ms)', (r) => r.openMs, (r) => r.tabsMs],
+    ['tap card: longest task (ms)', (r) => r.openLongestTaskMs, (r) => r.tabsLongestTaskMs],
+    ['tap Thermostat to schedule drawn (ms)', (r) => r.thermostatMs, (r) => r.pageMs],
+    ['tap Thermostat: longest task (ms)', (r) => r.thermostatLongestTaskMs, (r) => r.pageLongestTaskMs],
+    ['returning user start to list drawn (ms)', (r) => r.returningMs],
+    ['returning user start: longest task (ms)', (r) => r.returningLongestTaskMs],
+    ['alerts refresh, 1000 open: answer to redrawn (ms)', (r) => r.alertsRefresh?.ms],
+    ['alerts refresh: longest task (ms)', (r) => r.alertsRefresh?.longestTaskMs],
   ];
   const out: Row[] = [];
-  for (const [figure, pick] of figures) {
+  for (const [figure, pick, floorPick] of figures) {
     for (const lane of lanes) {
-      const stats = (kind: sc.Kind): [number | undefined, number | undefined] | undefined => {
+      const stats = (kind: sc.Kind, p: Pick): Stats | undefined => {
         const values = lane.runs
           .filter((r) => r.kind === kind)
-          .map(pick)
+          .map(p)
           .filter((v): v is number => v !== undefined);
         return values.length ? [percentile(values, 50), percentile(values, 90)] : undefined;
       };
-      const row = { figure, n: String(lane.size), ours: stats('ours'), baseline: stats('baseline') };
+      const row: Row = {
+        figure,
+        n: String(lane.size),
+        ours: stats('ours', pick),
+        baseline: stats('baseline', pick),
+        floor: floorPick && stats('blank', floorPick),
+      };
       if (row.ours || row.baseline) out.push(row);
     }
   }
@@ -285,12 +377,30 @@ function rows(lanes: Lane[], o: Options): Row[] {
 function table(body: Row[], download: ReturnType<typeof sc.firstDownload>): string {
   const num = (v: number | undefined) =>
     v === undefined ? '-' : v >= 100 ? v.toFixed(0) : v >= 10 ? v.toFixed(1) : v.toFixed(2);
-  const pair = (s?: [number | undefined, number | undefined]) => (s ? `${num(s[0])} (${num(s[1])})` : '-');
+  const pair = (s?: Stats) => (s ? `${num(s[0])} (${num(s[1])})` : '-');
   const ratio = (a?: number, b?: number) =>
     a === undefined || b === undefined || b === 0 ? '-' : `${(a / b).toFixed(2)}×`;
-  const lines: string[][] = [['figure', 'N', 'ours median (p90)', 'baseline median (p90)', 'ours/baseline']];
+  const lines: string[][] = [
+    [
+      'figure',
+      'N',
+      'ours median (p90)',
+      'baseline median (p90)',
+      'ours/baseline',
+      'blank app floor',
+      'ours/floor',
+    ],
+  ];
   for (const r of body)
-    lines.push([r.figure, r.n, pair(r.ours), pair(r.baseline), ratio(r.ours?.[0], r.baseline?.[0])]);
+    lines.push([
+      r.figure,
+      r.n,
+      pair(r.ours),
+      pair(r.baseline),
+      ratio(r.ours?.[0], r.baseline?.[0]),
+      pair(r.floor),
+      ratio(r.ours?.[0], r.floor?.[0]),
+    ]);
   const kb = (b: number) => (b / 1024).toFixed(1);
   const { ours, baseline } = download;
   lines.push([
@@ -299,6 +409,8 @@ function table(body: Row[], download: ReturnType<typeof sc.firstDownload>): stri
     kb(ours.raw),
     kb(baseline.raw),
     ratio(ours.raw, baseline.raw),
+    '',
+    '',
   ]);
   lines.push([
     'first download, gzip (KiB)',
@@ -306,14 +418,8 @@ function table(body: Row[], download: ReturnType<typeof sc.firstDownload>): stri
     kb(ours.gzip),
     kb(baseline.gzip),
     ratio(ours.gzip, baseline.gzip),
-  ]);
-  const { blank } = download;
-  lines.push([
-    'first download, gzip, blank app (KiB)',
-    '',
-    kb(ours.gzip),
-    kb(blank.gzip),
-    ratio(ours.gzip, blank.gzip),
+    kb(download.blank.gzip),
+    ratio(ours.gzip, download.blank.gzip),
   ]);
   const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
   return lines
@@ -331,11 +437,17 @@ async function main(): Promise<void> {
     if (built.status !== 0) throw new Error('npm run build failed');
   }
   // The floor for the first download: a blank app of the same versions, built afresh each run.
-  const blank = spawnSync('npx', ['ng', 'build'], {
-    cwd: sc.BLANK_APP,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (blank.status !== 0) throw new Error('building the blank app failed');
+  // With it, the floor for a tap: the same versions' root stack pushing an empty page or tab set.
+  for (const [project, base] of [
+    ['blank', sc.BLANK_PATH],
+    ['blank-nav', sc.BLANK_NAV_PATH],
+  ]) {
+    const blank = spawnSync('npx', ['ng', 'build', project, '--base-href', base], {
+      cwd: sc.BLANK_APP,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    if (blank.status !== 0) throw new Error(`building the blank app (${project}) failed`);
+  }
   const ours: Ours = {
     list: sc.appSetsMark(o.www, sc.LIST_MARK),
     detail: sc.appSetsMark(o.www, sc.DETAIL_MARK),

@@ -1,4 +1,4 @@
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from '@playwright/test';
@@ -9,11 +9,17 @@ export const BLANK_APP = join(__dirname, 'blank-app');
 const BASELINE = join(__dirname, 'baseline');
 const SOCKET_IO = join(ROOT, 'node_modules/socket.io-client/dist/socket.io.min.js');
 
-export type Kind = 'ours' | 'baseline';
+/** The app, the plain DOM page, and the blank Ionic app (the toolkit's floor). */
+export type Kind = 'ours' | 'baseline' | 'blank';
 
 export const LIST_MARK = 'home:list-drawn';
 export const DETAIL_MARK = 'detail:overview-drawn';
 export const THERMOSTAT_MARK = 'controls:thermostat-drawn';
+const BLANK_MARK = 'blank:drawn';
+const BLANK_PAGE_MARK = 'blank:page-drawn';
+/** Where the blank app and its tap variant are served, at the app's own origin (built with these base addresses). */
+export const BLANK_PATH = '/__blank/';
+export const BLANK_NAV_PATH = '/__blank-nav/';
 const SOCKET_LINE = 'GOT SOCKET MSG!';
 const CPU_SLOWDOWN = 4;
 /** A phone on a fair mobile network, for --network mobile: 100 ms each way, 10 Mbit/s down, 5 up. */
@@ -57,6 +63,7 @@ const BASELINE_FILES: Record<string, { file: string; type: string }> = {
   'home.html': { file: join(BASELINE, 'home.html'), type: 'text/html' },
   'home.js': { file: join(BASELINE, 'home.js'), type: 'text/javascript' },
   'overview.js': { file: join(BASELINE, 'overview.js'), type: 'text/javascript' },
+  'alerts-refresh.js': { file: join(BASELINE, 'alerts-refresh.js'), type: 'text/javascript' },
   'socket.io.min.js': { file: SOCKET_IO, type: 'text/javascript' },
 };
 
@@ -65,6 +72,7 @@ export async function openSession(
   target: Target,
   kind: Kind,
   network?: typeof MOBILE_NETWORK,
+  { serviceWorkers = false } = {},
 ): Promise<Session> {
   // A routed document has no network address of its own, so Chromium treats it as public and
   // refuses its WebSocket to 127.0.0.1 (socket.io then stays on long polling) unless allowed.
@@ -72,7 +80,8 @@ export async function openSession(
     viewport: { width: 390, height: 844 },
     permissions: ['local-network-access'],
     // Each run is a first start: the service worker's background downloads would only add noise.
-    serviceWorkers: 'block',
+    // Only the returning user's start lets it work.
+    serviceWorkers: serviceWorkers ? 'allow' : 'block',
   });
   // Only the baseline is routed: routing sends every request of the page through this process.
   if (kind === 'baseline') {
@@ -82,6 +91,25 @@ export async function openSession(
       if (!served) return route.fulfill({ status: 404 });
       return route.fulfill({ status: 200, contentType: served.type, body: readFileSync(served.file) });
     });
+  }
+  if (kind === 'blank') {
+    for (const [path, dir] of [
+      [BLANK_PATH, 'www'],
+      [BLANK_NAV_PATH, 'www-nav'],
+    ]) {
+      await context.route(`${target.url}${path}**`, (route) => {
+        const name = new URL(route.request().url()).pathname.slice(path.length) || 'index.html';
+        const file = resolve(BLANK_APP, dir, name);
+        if (!file.startsWith(join(BLANK_APP, dir)) || !existsSync(file))
+          return route.fulfill({ status: 404 });
+        const type = file.endsWith('.js')
+          ? 'text/javascript'
+          : file.endsWith('.css')
+            ? 'text/css'
+            : 'text/html';
+        return route.fulfill({ status: 200, contentType: type, body: readFileSync(file) });
+      });
+    }
   }
   await context.addInitScript(
     ({ token, line }) => {
@@ -151,12 +179,40 @@ export interface ColdStart {
   longestTaskMs: number;
 }
 
+const START: Record<Kind, { path: string; mark: string }> = {
+  ours: { path: '/?ionic:animated=false', mark: LIST_MARK },
+  baseline: { path: '/__bench/home.html', mark: LIST_MARK },
+  // The blank app's one screen: its start to the first drawn screen.
+  blank: { path: `${BLANK_PATH}?ionic:animated=false`, mark: BLANK_MARK },
+};
+
 export async function coldStart(s: Session, target: Target): Promise<ColdStart> {
-  const path = s.kind === 'ours' ? '/?ionic:animated=false' : '/__bench/home.html';
+  const { path, mark } = START[s.kind];
   await s.page.goto(`${target.url}${path}`, { waitUntil: 'commit' });
-  const ms = await markTime(s, LIST_MARK);
+  const ms = await markTime(s, mark);
   // A task that ends the start-up may still be running when the mark is set.
   return { ms, longestTaskMs: await longestTask(s, 0, ms) };
+}
+
+/**
+ * The returning user's start: the same page loaded again in the same browser profile, after a first
+ * visit (which installs the app's service worker) and a second (which lets the browser keep the
+ * compiled code of what the worker serves). Returns the third load's start.
+ */
+export async function returningStart(s: Session, target: Target): Promise<ColdStart> {
+  await coldStart(s, target);
+  if (s.kind === 'ours') {
+    await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The worker fetches its copy of the app's files once it is active.
+    await s.page.waitForTimeout(1500);
+  }
+  await coldStart(s, target);
+  if (s.kind === 'ours') {
+    const controlled = await s.page.evaluate(() => navigator.serviceWorker.controller !== null);
+    if (!controlled) throw new Error('the service worker does not serve the page');
+  }
+  await s.page.waitForTimeout(1000);
+  return coldStart(s, target);
 }
 
 /** Used JS heap after a full collection (bytes). */
@@ -293,22 +349,43 @@ export async function filterList(s: Session, text: string, expected: number): Pr
   return (await handle.jsonValue()) as number;
 }
 
-/** From the pointer-down on `target` to the mark (ms). */
-async function tapToMark(s: Session, target: Locator, mark: string): Promise<number> {
+export interface Tap {
+  /** Pointer-down to the mark (ms). */
+  ms: number;
+  /** The longest task from the pointer-down to the mark; 0 when none was over 50 ms. */
+  longestTaskMs: number;
+}
+
+/** From the pointer-down on `target` to the mark (ms), and the longest task in between. */
+async function tapToMark(s: Session, target: Locator, mark: string): Promise<Tap> {
   await target.click();
   const drawn = await markTime(s, mark, 20_000);
-  return drawn - (await s.page.evaluate(() => window.__bench.tapAt));
+  const tapAt = await s.page.evaluate(() => window.__bench.tapAt);
+  // The browser reports a long task once it has ended.
+  await s.page.waitForTimeout(200);
+  // The pointer-down's own task starts a little before its listener runs.
+  return { ms: drawn - tapAt, longestTaskMs: await longestTask(s, tapAt - 20, drawn) };
 }
 
 /** On the overview, tap on "Thermostat" to the first day type's schedule drawn (ms). */
-export function openThermostat(s: Session): Promise<number> {
+export function openThermostat(s: Session): Promise<Tap> {
   const button = s.page.locator('detail-page').getByRole('button', { name: 'Thermostat' });
   return tapToMark(s, button, THERMOSTAT_MARK);
 }
 
 /** Tap on the first card to the building's overview drawn (ms). */
-export function openBuilding(s: Session): Promise<number> {
+export function openBuilding(s: Session): Promise<Tap> {
   return tapToMark(s, s.page.locator('card-container').first(), DETAIL_MARK);
+}
+
+/**
+ * In the blank app's root stack, a tap that pushes an empty page (header and content), or an empty
+ * tab set (three tabs, each with its own stack, the first with an empty page): the toolkit's floor.
+ */
+export async function blankTap(s: Session, target: Target, what: 'Page' | 'Tabs'): Promise<Tap> {
+  await s.page.goto(`${target.url}${BLANK_NAV_PATH}?ionic:animated=false`, { waitUntil: 'commit' });
+  await markTime(s, BLANK_MARK);
+  return tapToMark(s, s.page.getByRole('button', { name: what }), BLANK_PAGE_MARK);
 }
 
 export interface DownloadSize {

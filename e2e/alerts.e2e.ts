@@ -1,26 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { alert, building, fixture, iso, USERS } from './support/data';
-import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
+import { alert, building, DEFAULT_READINGS as ORDINARY, fixture, iso, USERS } from './support/data';
+import { expect, FAILED_RESOURCE, openBuilding, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 // A Tuesday, 2:07:09 pm local time; the page's clock is installed at it where durations are read.
 const T = new Date(2024, 2, 5, 14, 7, 9).getTime();
-
-const ORDINARY = {
-  outsideTemp: 41,
-  averageTemperature: 70,
-  dit: 68,
-  mode: 'Auto',
-  online: true,
-  flameState: true,
-};
-
-async function openBuilding(page: Page, name: string): Promise<void> {
-  await page.locator('card-container', { hasText: name }).first().click();
-  await expect(page.locator('kel-detail-tabs ion-title')).toHaveText(name);
-}
 
 function alertsTab(page: Page): Locator {
   return page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]');

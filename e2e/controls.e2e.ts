@@ -1,42 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
-import { DAY_TYPES } from '../src/app/domain/wire-format';
-import type { DayType, DitEntry, EmsSettings, Readings } from '../server/types';
-import { building, DEFAULT_READINGS, fixture, USERS } from './support/data';
+import type { EmsSettings, Readings } from '../src/app/domain/wire-format';
+import { BASE, controlledBuilding, type Day, schedule, SETTINGS } from './support/controls';
+import { fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { manager, viewer } = USERS;
 
-type Day = DayType;
-
-/** Hour h of a day type holds base + h, so every hour and day shows a value of its own. */
-const BASE: Record<Day, number> = { weekday: 50, saturday: 30, sunday: 10 };
-const schedule = () =>
-  Object.fromEntries(
-    DAY_TYPES.map((d) => [d, Array.from({ length: 24 }, (_, h) => ({ val: BASE[d] + h }))]),
-  ) as Record<Day, DitEntry[]>;
-
-const SETTINGS: EmsSettings = {
-  outsideDaySetpoint: 55,
-  outsideNightSetpoint: 45,
-  nightInsideMinTemperature: 62,
-  dayStartHour: 6,
-  useHolidayDITs: 1,
-};
-
-function thermostatBuilding(
+const thermostatBuilding = (
   id: string,
   name: string,
   settings: EmsSettings | null = {},
   readings: Readings = {},
-) {
-  const b = building({ id, name, readings: { ...DEFAULT_READINGS, ...readings } });
-  const config = (b.record.devices![0].config ??= {});
-  config.dit = schedule();
-  if (settings === null) delete config.emsSettings;
-  else config.emsSettings = { ...SETTINGS, ...settings };
-  return b;
-}
+) => controlledBuilding(id, name, { settings, readings });
 
 async function openThermostat(page: Page, name: string, user = manager): Promise<Locator> {
   await openSignedIn(page, user.username, user.password);
@@ -92,7 +68,8 @@ test.describe('thermostat tabs', () => {
         return;
       }
       // Each page edits its own day type: hour 5 shows the day's base + 5.
-      const day = (['weekday', 'weekday', 'saturday', 'sunday'] as Day[])[holiday];
+      const days: Day[] = ['weekday', 'weekday', 'saturday', 'sunday'];
+      const day = days[holiday];
       await expect(
         hourRow(shown(screen, titles[0].split(' ')[0]), '5am').locator('kel-stepper .value'),
       ).toHaveText(String(BASE[day] + 5));
@@ -212,10 +189,8 @@ test.describe('editing the schedule', () => {
     await expect(bar(screen)).toContainText('Updates were successful!');
     await bar(screen).getByRole('button', { name: 'DISMISS' }).click();
     await expect(bar(screen)).toHaveClass('PRISTINE');
-    const stored = (await server.state()) as {
-      buildings: { record: { devices: { config: { dit: Record<Day, { val: number }[]> } }[] } }[];
-    };
-    expect(stored.buildings[0].record.devices[0].config.dit.weekday[21].val).toBe(70);
+    const stored = await server.state();
+    expect(stored.buildings[0].record.devices?.[0].config?.dit?.weekday?.[21].val).toBe(70);
   });
 
   test('no echo within 20 s fails, a late echo does not succeed, and RETRY sends again', async ({
@@ -226,9 +201,12 @@ test.describe('editing the schedule', () => {
     await server.reset(elm());
     const screen = await openThermostat(page, 'Elm Court');
     await hourRow(shown(screen), '5am').getByRole('button', { name: 'Raise' }).click();
-    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', noEcho: true });
+    // Held at the server: the refetch after the socket's reconnect (the fast-forward outlasts its
+    // heartbeat) must not find the change applied, which would confirm it.
+    await server.fault({ method: 'PUT', path: '/v2/devices/dev-elm/config', delay: 60_000 });
     await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(screen)).toHaveClass('SAVING');
+    await expect.poll(async () => (await server.requests()).filter((r) => r.method === 'PUT').length).toBe(1);
     await page.clock.fastForward(19_000);
     await expect(bar(screen)).toHaveClass('SAVING');
     await page.clock.fastForward(1_000);

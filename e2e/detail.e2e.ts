@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { alert, building, fixture, USERS } from './support/data';
-import { expect, openSignedIn, signIn, test } from './support/test';
+import type { Flag, Readings } from '../src/app/domain/wire-format';
+import { alert, building, DEFAULT_READINGS as ORDINARY, fixture, USERS } from './support/data';
+import { expect, openBuilding, openSignedIn, signIn, test } from './support/test';
 
 const { admin, manager, viewer } = USERS;
 
@@ -40,22 +41,6 @@ const FULL_READINGS = {
   hwSupplyTemp: 150,
   hwReturnTemp: 130,
 };
-
-const ORDINARY = {
-  outsideTemp: 41,
-  averageTemperature: 70,
-  dit: 68,
-  mode: 'Auto',
-  online: true,
-  flameState: true,
-};
-
-async function openBuilding(page: Page, name: string): Promise<Locator> {
-  await page.locator('card-container', { hasText: name }).first().click();
-  const screen = page.locator('kel-detail-tabs');
-  await expect(screen.locator('ion-title')).toHaveText(name);
-  return screen;
-}
 
 function overview(page: Page): Locator {
   return page.locator('kel-detail-tabs detail-page');
@@ -273,7 +258,7 @@ test.describe('"Bypass" is offered to account administrators only', () => {
 });
 
 test.describe('FUEL VALVE', () => {
-  const cases: { flameState?: unknown; text: string; icon?: string }[] = [
+  const cases: { flameState?: Flag; text: string; icon?: string }[] = [
     { flameState: true, text: 'ON', icon: 'flame' },
     { flameState: false, text: 'OFF', icon: 'flame-outline' },
     { flameState: 1, text: 'ON' },
@@ -282,9 +267,9 @@ test.describe('FUEL VALVE', () => {
   for (const c of cases) {
     const shown = 'flameState' in c ? JSON.stringify(c.flameState) : 'missing';
     test(`with flameState ${shown} shows ${c.text} and ${c.icon ?? 'no'} icon`, async ({ page, server }) => {
-      const readings: Record<string, unknown> = { ...ORDINARY };
-      delete readings['flameState'];
-      if ('flameState' in c) readings['flameState'] = c.flameState;
+      const readings: Readings = { ...ORDINARY };
+      delete readings.flameState;
+      if ('flameState' in c) readings.flameState = c.flameState;
       await server.reset(fixture({ buildings: [building({ id: 'elm', name: 'Elm Court', readings })] }));
       await openSignedIn(page, viewer.username, viewer.password);
       await openBuilding(page, 'Elm Court');

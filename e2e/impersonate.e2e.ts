@@ -226,9 +226,7 @@ test('a switch lands on the account’s home screen with its buildings, alerts a
 
 test('an administrator can act for each seeded account in turn and switch back', async ({ page, server }) => {
   await server.reset();
-  const { accounts } = (await server.state()) as {
-    accounts: { _id: string; name: string; displayName?: string }[];
-  };
+  const { accounts } = await server.state();
   await openSignedIn(page, 'admin', 'vorn-admin');
   const [own, ...others] = accounts;
   await expect(title(page)).toHaveText(own.name);

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './support/test';
+import { appCached, expect, openApp, test } from './support/test';
 
 test.describe('installable app', () => {
   test.use({ serviceWorkers: 'allow' });
@@ -10,20 +10,7 @@ test.describe('installable app', () => {
     await openApp(page);
     await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
     // Installed, and every file of the app's prefetched group is in its cache.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-      const wanted: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
-      for (let i = 0; i < 200; i++) {
-        const cached = new Set<string>();
-        for (const name of (await caches.keys()).filter((n) => n.includes('assets:app'))) {
-          for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
-        }
-        if (wanted.every((url) => cached.has(url))) return;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error('the app was never cached whole');
-    });
+    await appCached(page);
 
     await context.setOffline(true);
     await page.reload();

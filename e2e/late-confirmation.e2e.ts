@@ -32,6 +32,9 @@ function otherThan(held: Record<string, unknown>): Record<string, unknown> {
   return other;
 }
 
+const fetchesOf = (server: DemoServer) => async () =>
+  (await server.requests()).filter((r) => r.method === 'GET' && r.path === '/v2/buildings').length;
+
 async function editedThermostat(page: import('@playwright/test').Page, server: DemoServer) {
   await server.reset(ELM());
   await openBuilding(page, 'Elm Court');
@@ -43,12 +46,17 @@ async function editedThermostat(page: import('@playwright/test').Page, server: D
 test('a save that timed out succeeds when the echo of exactly what it sent comes late, not on another echo', async ({
   page,
   server,
+  consoleErrors,
 }) => {
+  consoleErrors.allow(LOST_SOCKET);
   await page.clock.install();
   const screen = await editedThermostat(page, server);
-  await server.fault({ method: 'PUT', path: PATH, noEcho: true });
+  // The controller takes its time: the change is not there should a reconnect fetch the portfolio
+  // again meanwhile, so only the echo can confirm it.
+  await server.fault({ method: 'PUT', path: PATH, delay: 60_000 });
   await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
   await expect(bar(screen)).toHaveClass('SAVING');
+  await expect.poll(async () => (await puts(server)).length).toBe(1);
   await page.clock.fastForward(20_000);
   await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
   await expect(bar(screen)).toContainText('Could not update settings.');
@@ -79,8 +87,7 @@ for (const [what, otherValues, after] of [
     consoleErrors.allow(LOST_SOCKET, FAILED_RESOURCE);
     await page.clock.install();
     const screen = await editedThermostat(page, server);
-    const fetches = async () =>
-      (await server.requests()).filter((r) => r.method === 'GET' && r.path === '/v2/buildings').length;
+    const fetches = fetchesOf(server);
     expect(await server.dropSockets({ hold: true })).toBeGreaterThan(0);
     await bar(screen).getByRole('button', { name: 'Save Changes' }).click();
     await expect(bar(screen)).toHaveClass('SAVING');

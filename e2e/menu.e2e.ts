@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { AlertRecord } from '../server/types';
+import type { AlertRecord } from '../src/app/domain/wire-format';
 import { alert, building, fixture, USERS } from './support/data';
 import { expect, openSignedIn, test } from './support/test';
 

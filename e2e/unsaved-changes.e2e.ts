@@ -141,6 +141,22 @@ for (const s of SCREENS) {
   }
 }
 
+test('the swipe back, which cannot ask, is off while there are unsaved changes (ios)', async ({
+  page,
+  server,
+}) => {
+  await server.reset(ELM());
+  await openBuilding(page, 'Elm Court', 'ios');
+  const screen = await openControl(page, 'Thermostat', 'Elm Court');
+  const swipe = () =>
+    page.locator('ion-nav#ion-view-container-root').evaluate((nav: HTMLIonNavElement) => nav.swipeGesture);
+  expect(await swipe()).toBe(true);
+  await stepper(shownDay(screen), '8am').getByRole('button', { name: 'Raise' }).click();
+  await expect.poll(swipe).toBe(false);
+  await bar(screen).getByRole('button', { name: 'Undo Changes' }).click();
+  await expect.poll(swipe).toBe(true);
+});
+
 test('leaving while saving asks nothing, and the outcome still shows in the bar', async ({
   page,
   server,

@@ -25,7 +25,7 @@ const args = [
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const index = stylesAfterSplash(withPolicy(readFileSync('www/index.html', 'utf8'), url));
+const index = mainFetchedAtOnce(stylesAfterSplash(withPolicy(readFileSync('www/index.html', 'utf8'), url)));
 writeFileSync('www/index.html', index);
 // The service worker checks every file it keeps against the hash it was built with.
 const ngsw = JSON.parse(readFileSync('www/ngsw.json', 'utf8'));
@@ -42,6 +42,16 @@ function stylesAfterSplash(html) {
   const [, tag] = html.match(link) ?? [];
   if (!tag || !html.includes('<app-root>')) throw new Error('www/index.html: no stylesheet or no <app-root>');
   return html.replace(link, '').replace('<app-root>', `${tag}\n    <app-root>`);
+}
+
+/**
+ * The app's script is asked for from the head: at the end of the body the parser reaches it only once
+ * the splash is painted, some 200 ms into a start on a slow phone.
+ */
+function mainFetchedAtOnce(html) {
+  const [, src] = html.match(/<script src="([^"]+\.js)" type="module"><\/script>/) ?? [];
+  if (!src || !html.includes('</head>')) throw new Error('www/index.html: no module script or no </head>');
+  return html.replace('</head>', `<link rel="modulepreload" href="${src}"></head>`);
 }
 
 /**

@@ -41,6 +41,8 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** More names (besides 127.0.0.1, localhost and [::1]) that callers of the control API use for this server. */
   hostNames?: string[];
+  /** The socket's ping interval, and how long a client waits for a ping past it (ms); default 5 s. */
+  heartbeatMs?: number;
   /** Failed sign-ins allowed per user name and per address in a window. */
   signInLimits?: Partial<SignInLimits>;
 }
@@ -102,7 +104,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const makeSeed = () => seed(Date.now(), { buildings: options.buildings });
   await Promise.all([state.load(makeSeed()), prepareDummy()]);
   const corsOrigins = new Set(options.corsOrigins ?? []);
-  const hub = new Hub(app.server, state, corsOrigins);
+  const hub = new Hub(app.server, state, corsOrigins, options.heartbeatMs);
   const timers = new Set<NodeJS.Timeout>();
   const echoDelay = options.echoDelayMs ?? 300;
   const ctx: Context = {

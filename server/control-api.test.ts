@@ -71,6 +71,10 @@ describe('alerts/open', () => {
       );
     expect(await open('ann', 'pw-ann')).toEqual([]);
     expect(await open('bob', 'pw-bob')).toEqual([raised]);
+    // A device outside every portfolio: the first account's, as in a fixture (the client drops it).
+    const stray = { _id: 'al-stray', device: 'dev-zz' };
+    await server.call('PUT', '/__control/alerts/open', { body: { alerts: [stray] } });
+    expect(await open('ann', 'pw-ann')).toEqual([stray]);
     const history = await server.call('GET', '/v2/alerts?buildingId=bld-a', {
       token: await server.signIn('ann', 'pw-ann'),
     });
@@ -80,7 +84,6 @@ describe('alerts/open', () => {
   it.each([
     ['no list', {}, 400],
     ['a record without device', { alerts: [{ _id: 'x' }] }, 400],
-    ['an unknown device', { alerts: [{ _id: 'x', device: 'dev-zz' }] }, 404],
   ])('refuses %s and keeps the alerts', async (_case, body, status) => {
     await server.call('POST', '/__control/reset', { body: { fixture: smallFixture() } });
     const before = (await server.call('GET', '/__control/state')).text;

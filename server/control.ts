@@ -103,16 +103,16 @@ export const controlApi = shared<ControlDeps>('control API', async (app, deps) =
   });
 
   // Raises and clears alerts as the simulation would: the open alerts become exactly the given records
-  // (each with a text device of the fixture), the cleared ones stay for the history.
+  // (each with a text device), the cleared ones stay for the history.
   app.put('/__control/alerts/open', { bodyLimit: deps.bodyLimit }, async (req) => {
     const { alerts } = bodyObject(req);
     if (!Array.isArray(alerts)) throw new HttpError(400, 'Give alerts as a list');
     const entries = alerts.map((record, i) => {
       if (!isRecord(record) || typeof record.device !== 'string')
         throw new HttpError(400, `alerts[${i}] needs a text device`);
-      const slot = ctx.state.device(record.device);
-      if (!slot) throw new HttpError(404, `alerts[${i}]: unknown device ${record.device}`);
-      return { account: slot.entry.account, record: record as unknown as AlertRecord };
+      // An alert of a device outside every portfolio goes to the first account, as in a fixture.
+      const account = ctx.state.device(record.device)?.entry.account ?? ctx.state.accounts[0]?._id ?? '';
+      return { account, record: record as unknown as AlertRecord };
     });
     ctx.state.alerts = [...ctx.state.alerts.filter((a) => !isOpenAlert(a.record)), ...entries];
     return { open: entries.length };

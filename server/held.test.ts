@@ -85,7 +85,11 @@ describe('a change for a controller that is offline', () => {
     simulation.tick(0, t0 + FIRST_OUTAGE_MS + OUTAGE_MS[1] + 1000);
     expect(messages).toEqual([
       expect.objectContaining({ id: silent[0], connected: true }),
-      expect.objectContaining({ id: silent[0], type: 'config.dit', emsSettings: { outsideDaySetpoint: 60 } }),
+      expect.objectContaining({
+        id: silent[0],
+        type: 'config.dit',
+        emsSettings: { outsideDaySetpoint: 60, useHolidayDITs: 1 },
+      }),
     ]);
   });
 });

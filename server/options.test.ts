@@ -9,6 +9,11 @@ describe('command line', () => {
     expect(parseArgs([]).sessionTtlMs).toBeUndefined();
   });
 
+  it('takes the socket heartbeat as a duration', () => {
+    expect(parseArgs(['--heartbeat', '60s']).heartbeatMs).toBe(60_000);
+    expect(() => parseArgs(['--heartbeat', 'often'])).toThrow(/--heartbeat/);
+  });
+
   it.each([['0'], ['-5'], ['soon'], ['1d'], [undefined]])('refuses the session time %s', (value) => {
     const argv = value === undefined ? ['--session-ttl'] : ['--session-ttl', value];
     expect(() => parseArgs(argv)).toThrow(/--session-ttl/);

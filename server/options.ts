@@ -11,6 +11,7 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --session-ttl T   how long a sign-in stays valid: seconds, or with s, m or h (default 12h)
   --cors-origin URL let pages of this origin call the API (repeatable; none by default)
   --host-name NAME  another name the test control API may be called by (repeatable)
+  --heartbeat T     the live socket's ping interval, and the wait for a ping past it (default 5s)
 `;
 
 /** "90", "90s", "15m", "12h" -> ms. */
@@ -71,6 +72,9 @@ export function parseArgs(argv: string[]): ServerOptions {
         break;
       case '--cors-origin':
         options.corsOrigins = [...(options.corsOrigins ?? []), parseOrigin(arg, argv[++i])];
+        break;
+      case '--heartbeat':
+        options.heartbeatMs = parseDuration(arg, argv[++i]);
         break;
       case '--host-name': {
         const name = argv[++i];

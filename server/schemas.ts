@@ -1,4 +1,5 @@
 import type { FromSchema } from './schema-types';
+import type { ConfigBody as WireConfigBody, DitEntry, DitSchedule, EmsSettings } from './types';
 
 // JSON schemas for the bodies the client sends, checked by Fastify's
 // own validation (ajv, with type coercion and key removal switched off in app.ts). Where the shape is
@@ -39,7 +40,7 @@ const ditEntry = {
   type: 'object',
   required: ['val'],
   additionalProperties: false,
-  properties: { val: temperature, originalVal: shadow },
+  properties: { val: temperature, originalVal: temperature },
 } as const;
 
 /** A day type's 24 hours; none at all when the controller sent no schedule for it (nothing to change). */
@@ -166,3 +167,22 @@ export type ConfigChange = FromSchema<typeof configChange>;
 export type DeviceCommand = FromSchema<typeof bypass> | FromSchema<typeof resume>;
 export type ConfigBody = FromSchema<typeof configBody>;
 export type CancelSensorBody = FromSchema<typeof cancelSensorBody>;
+
+type Assignable<T extends U, U> = T;
+/** The same key names, shadows aside; `true` or a compile error. */
+type Keys<T> = Exclude<keyof NonNullable<T>, `${string}_orig`>;
+type SameKeys<A, B> = [Exclude<Keys<A>, Keys<B>>, Exclude<Keys<B>, Keys<A>>] extends [never, never]
+  ? true
+  : never;
+type Entry = NonNullable<NonNullable<ConfigChange['dit']>['weekday']>[number];
+
+/**
+ * Every body the schemas let through is one the wire format describes, with the same key names: a field
+ * renamed or retyped there fails to compile here.
+ */
+export const BODIES_ON_THE_WIRE: [
+  Assignable<ConfigBody, WireConfigBody>,
+  SameKeys<ConfigChange['dit'], DitSchedule>,
+  SameKeys<Entry, DitEntry>,
+  SameKeys<ConfigChange['emsSettings'], EmsSettings>,
+] = [{}, true, true, true];

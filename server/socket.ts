@@ -10,8 +10,7 @@ export const DEVICE_EVENT = 'device:updated';
  * Heartbeat: the server pings every 5 s and the client gives up 5 s after a ping is due, so a server that
  * stops answering is noticed within 10 s (Socket.IO's defaults, 25 s + 20 s, take 45 s).
  */
-export const PING_INTERVAL_MS = 5_000;
-export const PING_TIMEOUT_MS = 5_000;
+export const HEARTBEAT_MS = 5_000;
 
 const room = (account: string) => `account:${account}`;
 
@@ -21,12 +20,17 @@ export class Hub {
   /** While set, new connections fail at the transport, as when the network has not come back yet. */
   holding = false;
 
-  constructor(server: HttpServer, state: State, corsOrigins: ReadonlySet<string> = new Set()) {
+  constructor(
+    server: HttpServer,
+    state: State,
+    corsOrigins: ReadonlySet<string> = new Set(),
+    heartbeatMs = HEARTBEAT_MS,
+  ) {
     this.io = new Server(server, {
       path: SOCKET_PATH,
       serveClient: false,
-      pingInterval: PING_INTERVAL_MS,
-      pingTimeout: PING_TIMEOUT_MS,
+      pingInterval: heartbeatMs,
+      pingTimeout: heartbeatMs,
       // The client only listens: its handshake and pings are small.
       maxHttpBufferSize: 64 * 1024,
       cors: { origin: [...corsOrigins] },

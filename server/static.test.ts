@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -46,6 +46,22 @@ const INDEX = `<!doctype html><html><head><link rel="stylesheet" href="styles-7W
 const MAIN = 'export const portfolio = () => "every building";\n'.repeat(400);
 const STYLES = ':root { --ion-color-primary: #1565c0; }\n'.repeat(200);
 
+// Lazily loaded chunks are named with hashes of either case and "_" or "-" in them.
+const HASHED = [
+  'chunk-iK34z3U0.js',
+  'chunk-BxvJu-Ov.js',
+  'chunk-DPHiifB_.js',
+  'chunk-lZwQC-Bu.js',
+  'polyfills-BXFCBMMH.js',
+  'media/roboto-Ab3_x-9Q.woff2',
+];
+const UNHASHED = [
+  'assets/icons/icon-maskable.png',
+  'assets/icons/icon-192.png',
+  'manifest.webmanifest',
+  '3rdpartylicenses.txt',
+];
+
 let www: string;
 let server: TestServer;
 
@@ -57,6 +73,10 @@ beforeAll(async () => {
   writeFileSync(path.join(www, 'ngsw.json'), JSON.stringify({ configVersion: 1 }));
   mkdirSync(path.join(www, 'assets/img'), { recursive: true });
   writeFileSync(path.join(www, 'assets/img/vorn-logo-home.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  for (const name of [...HASHED, ...UNHASHED]) {
+    mkdirSync(path.dirname(path.join(www, name)), { recursive: true });
+    writeFileSync(path.join(www, name), 'x');
+  }
   server = await startServer({ www });
 });
 afterAll(async () => {
@@ -127,6 +147,14 @@ describe('cache lifetimes', () => {
     expect(again.headers['cache-control']).toBe(cacheControl);
   });
 
+  it.each(HASHED)('%s, named with a content hash, is immutable', async (file) => {
+    expect((await get(`${server.url}/${file}`, BOTH)).headers['cache-control']).toBe(IMMUTABLE);
+  });
+
+  it.each(UNHASHED)('%s, named without a hash, is kept for an hour only', async (file) => {
+    expect((await get(`${server.url}/${file}`, BOTH)).headers['cache-control']).toBe(SHORT);
+  });
+
   it('gives a missing file a 404 that no cache keeps for a year', async () => {
     const answer = await get(`${server.url}/chunk-ZZZZZZZZ.js`, BOTH);
     expect(answer.status).toBe(404);
@@ -155,5 +183,39 @@ describe('the live socket beside compression', () => {
     const id = state.buildings[0].record.devices![0]._id;
     await server.call('POST', '/__control/emit', { body: { payload: { id, connected: true, updated: {} } } });
     await expect.poll(() => messages.length).toBe(1);
+  });
+});
+
+// The real build, when there is one: every file the build names with a hash (its scripts, stylesheets and
+// media) is immutable, and nothing else is.
+const BUILT = path.resolve(__dirname, '..', 'www');
+describe.skipIf(!existsSync(path.join(BUILT, 'index.html')))('the built app in www/', () => {
+  let built: TestServer;
+  beforeAll(async () => {
+    built = await startServer({ www: BUILT });
+  });
+  afterAll(() => built.close());
+
+  const files = existsSync(BUILT)
+    ? readdirSync(BUILT, { recursive: true, withFileTypes: true })
+        .filter((f) => f.isFile())
+        .map((f) => path.relative(BUILT, path.join(f.parentPath, f.name)).split(path.sep).join('/'))
+    : [];
+  const hashedByBuild = (file: string) =>
+    /^(chunk|main|polyfills|styles|worker)-[^/.]+\.(js|css)$/.test(file) || file.startsWith('media/');
+
+  it('has lazily loaded chunks whose names mix upper and lower case', () => {
+    expect(files.some((f) => /^chunk-.*[a-z].*\.js$/.test(f) && hashedByBuild(f))).toBe(true);
+  });
+
+  it('sends each hashed file immutable and every other file not', async () => {
+    const wrong: string[] = [];
+    for (const file of files) {
+      const answer = await get(`${built.url}/${file}`, { Accept: '*/*' });
+      const immutable = answer.headers['cache-control'] === IMMUTABLE;
+      if (answer.status !== 200 || immutable !== hashedByBuild(file))
+        wrong.push(`${file}: ${answer.status} ${answer.headers['cache-control']}`);
+    }
+    expect(wrong).toEqual([]);
   });
 });

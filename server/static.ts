@@ -7,9 +7,10 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
 export const SHORT = 'public, max-age=3600';
 
-// The build names a file after a hash of its content (main-D2KF6VMD.js, chunk-…, styles-…, media/…):
-// a new build gives new names, so a name never needs checking again.
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names a file after a hash of its content (main-D2KF6VMD.js, chunk-iK34z3U0.js, chunk-BxvJu-Ov.js,
+// styles-…, media/…): eight characters of either case, digits, "_" or "-". A new build gives new names, so a
+// name never needs checking again. Eight lower-case letters are a word (icon-maskable.png), not a hash.
+const HASHED_NAME = /-(?![a-z-]{8}\.)[A-Za-z0-9_-]{8}(\.[a-z0-9]+)+$/;
 // The service worker compares these to find a new version, so they must never be stale.
 const SERVICE_WORKER_FILES = new Set([
   'ngsw.json',

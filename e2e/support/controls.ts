@@ -1,49 +1,50 @@
 import type { Locator, Page } from '@playwright/test';
-import { building, USERS } from './data';
+import type { DayType, DitEntry, EmsSettings, Readings } from '../../src/app/domain/wire-format';
+import { building, DEFAULT_READINGS, USERS } from './data';
 import type { DemoServer } from './server';
-import { expect, openSignedIn } from './test';
+import { expect, openBuilding as openFromHome, openSignedIn } from './test';
 
 /** What the control screens' browser tests share: a building with a full schedule, and the ways in. */
 
-export type Day = 'weekday' | 'saturday' | 'sunday';
+export type Day = DayType;
 
 /** Hour h of a day type holds base + h, so every hour and day shows a value of its own. */
-const BASE: Record<Day, number> = { weekday: 50, saturday: 30, sunday: 10 };
+export const BASE: Record<Day, number> = { weekday: 50, saturday: 30, sunday: 10 };
 
-export const schedule = () =>
-  Object.fromEntries(
-    (Object.keys(BASE) as Day[]).map((d) => [
-      d,
-      Array.from({ length: 24 }, (_, h) => ({ val: BASE[d] + h })),
-    ]),
-  );
+export const schedule = (): Record<Day, DitEntry[]> => ({
+  weekday: hours('weekday'),
+  saturday: hours('saturday'),
+  sunday: hours('sunday'),
+});
+const hours = (d: Day): DitEntry[] => Array.from({ length: 24 }, (_, h) => ({ val: BASE[d] + h }));
 
+/** The device settings a controlled building starts with. */
+export const SETTINGS: EmsSettings = {
+  outsideDaySetpoint: 55,
+  outsideNightSetpoint: 45,
+  nightInsideMinTemperature: 62,
+  dayStartHour: 6,
+  useHolidayDITs: 1,
+};
+
+/** A building with the full schedule and SETTINGS (changed by `settings`; none with null). */
 export function controlledBuilding(
   id: string,
   name: string,
-  o: { settings?: Record<string, unknown>; readings?: Record<string, unknown>; connected?: string } = {},
+  o: { settings?: EmsSettings | null; readings?: Readings; connected?: string } = {},
 ) {
-  const b = building({ id, name, connected: o.connected });
-  const device = (b.record['devices'] as Record<string, unknown>[])[0];
-  const config = device['config'] as Record<string, unknown>;
-  config['dit'] = schedule();
-  config['emsSettings'] = {
-    outsideDaySetpoint: 55,
-    outsideNightSetpoint: 45,
-    nightInsideMinTemperature: 62,
-    dayStartHour: 6,
-    useHolidayDITs: 1,
-    ...o.settings,
-  };
-  Object.assign((device['metrics'] as { data: Record<string, unknown> }).data, o.readings);
+  const b = building({ id, name, connected: o.connected, readings: { ...DEFAULT_READINGS, ...o.readings } });
+  const config = (b.record.devices![0].config ??= {});
+  config.dit = schedule();
+  if (o.settings === null) delete config.emsSettings;
+  else config.emsSettings = { ...SETTINGS, ...o.settings };
   return b;
 }
 
 /** Signs in as the manager and opens the building's screen. */
-export async function openBuilding(page: Page, name: string): Promise<Locator> {
-  await openSignedIn(page, USERS.manager.username, USERS.manager.password);
-  await page.locator('card-container', { hasText: name }).first().click();
-  return page.locator('kel-detail-tabs');
+export async function openBuilding(page: Page, name: string, mode?: 'ios' | 'md'): Promise<Locator> {
+  await openSignedIn(page, USERS.manager.username, USERS.manager.password, mode);
+  return openFromHome(page, name);
 }
 
 /** From the building screen, by the overview's button ("Thermostat", "Bypass"). */

@@ -1,13 +1,12 @@
+import type { BuildingEntry, Fixture } from '../../server/types';
 import type {
   AlertRecord,
-  BuildingEntry,
   BuildingRecord,
   DeviceRecord,
   EmsConfig,
-  Fixture,
   Readings,
   TagRecord,
-} from '../../server/types';
+} from '../../src/app/domain/wire-format';
 
 /** Small, explicit portfolios for browser tests. Times are relative to `now`, the page's clock. */
 

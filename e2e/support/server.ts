@@ -43,6 +43,10 @@ export class DemoServer {
         '0',
         '--test-control',
         '--no-simulation',
+        // Tests move the page clock by 20 s and more at once, which would outrun a short heartbeat and
+        // make the socket reconnect mid-test; the heartbeat itself is a server test's business.
+        '--heartbeat',
+        '60s',
         ...extraArgs,
       ],
       { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },

@@ -1,4 +1,4 @@
-import { test as base, expect, Page } from '@playwright/test';
+import { test as base, expect, type Locator, Page } from '@playwright/test';
 import { DemoServer } from './server';
 
 export { expect };
@@ -77,3 +77,29 @@ export async function openSignedIn(page: Page, username: string, password: strin
 
 /** The stored session token as the web build keeps it. */
 export const TOKEN_STORAGE_KEY = 'CapacitorStorage.token';
+
+/** Waits until the service worker holds every file of the app, so that a reload without network works. */
+export async function appCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+    const wanted: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'app').urls;
+    for (let i = 0; i < 200; i++) {
+      const cached = new Set<string>();
+      for (const name of (await caches.keys()).filter((n) => n.includes('assets:app'))) {
+        for (const r of await (await caches.open(name)).keys()) cached.add(new URL(r.url).pathname);
+      }
+      if (wanted.every((url) => cached.has(url))) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('the app was never cached whole');
+  });
+}
+
+/** Opens a building from its card on the home screen; gives the building screen once its title shows. */
+export async function openBuilding(page: Page, name: string): Promise<Locator> {
+  await page.locator('card-container', { hasText: name }).first().click();
+  const screen = page.locator('kel-detail-tabs');
+  await expect(screen.locator('ion-title')).toHaveText(name);
+  return screen;
+}

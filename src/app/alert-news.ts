@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { asyncScheduler, observeOn } from 'rxjs';
 import type { Alert } from './domain/building';
 import { newAlertsText } from './domain/alert-title';
 import { BuildingService } from './shell/data/building.service';
@@ -26,7 +27,8 @@ export class AlertNews {
   private shown?: OverlayHandle;
 
   start(): void {
-    this.buildings.newAlerts.subscribe((alerts) => this.say(alerts));
+    // In a task of its own: the toast's making is not added to the refresh's drawing.
+    this.buildings.newAlerts.pipe(observeOn(asyncScheduler)).subscribe((alerts) => this.say(alerts));
     // Nothing of a session outlives it, least of all a way into its buildings.
     this.session.events.subscribe((event) => {
       if (leavesSession(event)) this.close();

@@ -1,5 +1,6 @@
-// The smallest Ionic app of the same Angular and Ionic versions: the floor for the first download.
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+// The smallest Ionic app of the same Angular and Ionic versions: the floor for the first download and
+// for the start to the first drawn screen. (The floor for a tap is `nav.ts`, built on its own.)
+import { ChangeDetectionStrategy, Component, afterNextRender } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -16,7 +17,11 @@ import { provideIonicAngular } from '@ionic/angular/provide';
     </ion-app>
   `,
 })
-class AppComponent {}
+class AppComponent {
+  constructor() {
+    afterNextRender(() => performance.mark('blank:drawn'));
+  }
+}
 
 bootstrapApplication(AppComponent, {
   providers: [provideIonicAngular()],

@@ -1,20 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { Building, type BuildingStream } from '../domain/building';
-import { HttpLoader, type ServerResponse } from '../shell/server/http.loader';
+import { HttpLoader } from '../shell/server/http.loader';
+import { FakeHttpLoader } from '../shell/server/testing';
 import { KelAlertContainerPage } from './alert-container.page';
 
 // The page's own rules; what it draws is covered in the browser.
 function setUp(alerts?: Alert[]) {
-  const requests: { path: string; answer: Subject<ServerResponse> }[] = [];
-  const loader = {
-    get: (path: string) => {
-      const answer = new Subject<ServerResponse>();
-      requests.push({ path, answer });
-      return answer.asObservable();
-    },
-  };
+  const loader = new FakeHttpLoader();
+  const { requests } = loader;
   TestBed.configureTestingModule({ providers: [{ provide: HttpLoader, useValue: loader }] });
   TestBed.overrideTemplate(KelAlertContainerPage, '');
   const building = new Building({ _id: 'bld-elm', name: 'Elm Court', devices: [{ _id: 'd1' }] });
@@ -25,8 +20,8 @@ function setUp(alerts?: Alert[]) {
   fixture.detectChanges();
   const page = fixture.componentInstance;
   const answer = (i: number, body: unknown) =>
-    requests[i].answer.next({ status: 200, statusText: 'OK', body: JSON.stringify(body) });
-  const fail = (i: number) => requests[i].answer.error({ status: 500, statusText: 'Error', body: '' });
+    loader.answer(i, { status: 200, statusText: 'OK', body: JSON.stringify(body) });
+  const fail = (i: number) => loader.fail(i, { status: 500, statusText: 'Error', body: '' });
   const state = () => ({
     loading: page.loadingAlerts(),
     loaded: page.historicalLoaded(),

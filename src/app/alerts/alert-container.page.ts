@@ -105,7 +105,11 @@ export class KelAlertContainerPage extends BasePage implements OnInit {
 
   ngOnInit(): void {
     // Every push, not only a new list: the first pairing adds to the building's list in place.
-    const follow = this.building().subscribe((b) => this.openAlerts.next(b.alerts));
+    const follow = this.building().subscribe((b) => {
+      this.openAlerts.next(b.alerts);
+      // The empty-list text is this page's own: it must follow the same push.
+      this.cdr.markForCheck();
+    });
     this.destroyRef.onDestroy(() => follow.unsubscribe());
     const timer = setTimeout(() => this.cdr.markForCheck(), REDRAW_MS);
     this.destroyRef.onDestroy(() => clearTimeout(timer));

@@ -22,7 +22,6 @@ import {
   setNightIndoorEnabled,
   setNightOutdoorEnabled,
   settingChanged,
-  shadowKey,
   stepSetting,
   undoSettings,
 } from '../domain/setpoints';
@@ -230,11 +229,6 @@ export class OutdoorSetpointsPage implements TxGenerator {
   readonly decorate = (m: SettingModel): unknown => m.val?.[m.key];
 
   readonly changedFn = (m: SettingModel): boolean => settingChanged(m.val, m.key);
-
-  /** The shadow key's value, as the controller's record holds it. */
-  shadowOf(key: SetpointKey): unknown {
-    return this.settings?.[shadowKey(key)];
-  }
 
   get outdoorNightSetpointEnabled(): boolean {
     return nightOutdoorEnabled(this.settings);

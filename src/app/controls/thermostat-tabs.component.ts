@@ -69,7 +69,8 @@ import { ConnectionBannerComponent } from '../shell/ui/connection-banner.compone
       <kel-disconnected-notice [building]="building()" />
     </ion-header>
 
-    <div class="tabs-host">
+    <!-- The tab pages and their tab bar are the screen's one main landmark, below the header's banner. -->
+    <div class="tabs-host" role="main">
       <!-- A new set of day types makes a new tab bar, with its first tab selected. -->
       @for (set of [tabSet()]; track set.key) {
         @if (set.tabs.length > 0) {
@@ -80,17 +81,14 @@ import { ConnectionBannerComponent } from '../shell/ui/connection-banner.compone
                 <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
               </ion-tab>
             }
-            <!-- A landmark of its own beside the pages' main; the href only makes each button
-                 reachable by Tab, and Ionic cancels the navigation. -->
-            <nav slot="bottom" aria-label="Day types">
-              <ion-tab-bar color="light">
-                @for (t of set.tabs; track t.day) {
-                  <ion-tab-button [tab]="t.day" href="#" [disabled]="locked()">
-                    <ion-label>{{ t.title }}</ion-label>
-                  </ion-tab-button>
-                }
-              </ion-tab-bar>
-            </nav>
+            <!-- The href only makes each button reachable by Tab; Ionic cancels the navigation. -->
+            <ion-tab-bar slot="bottom" color="light" (keydown)="moveAmongTabs($event)">
+              @for (t of set.tabs; track t.day) {
+                <ion-tab-button [tab]="t.day" href="#" [disabled]="locked()">
+                  <ion-label>{{ t.title }}</ion-label>
+                </ion-tab-button>
+              }
+            </ion-tab-bar>
           </ion-tabs>
         }
       }
@@ -124,19 +122,6 @@ export class KelThermostatTabsComponent {
     return { key: tabs.map((t) => t.day).join(' '), tabs };
   });
 
-  get allDays(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 1;
-  }
-  get weekdayOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 0;
-  }
-  get satOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 2;
-  }
-  get sunOnly(): boolean {
-    return this.current()?.settings?.['useHolidayDITs'] === 3;
-  }
-
   private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
 
   /** The same record each time, so that a redraw does not hand the tab's nav new parameters. */
@@ -151,5 +136,18 @@ export class KelThermostatTabsComponent {
 
   dismiss(): Promise<void> {
     return this.exit.close();
+  }
+
+  /** The arrow keys move between the day types' buttons, as in any tab list; Enter or Space selects. */
+  protected moveAmongTabs(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
+    if (step === undefined) return;
+    const buttons = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('ion-tab-button')];
+    const at = buttons.findIndex((b) => b === b.ownerDocument.activeElement);
+    if (at < 0) return;
+    event.preventDefault();
+    const next = buttons[(at + step + buttons.length) % buttons.length];
+    // The focusable part of a tab button is the tab inside it.
+    next.shadowRoot?.querySelector<HTMLElement>('[role="tab"]')?.focus();
   }
 }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -37,8 +36,14 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
 @Component({
   selector: 'kel-thermostat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonLabel, IonButton, StepperComponent],
+  imports: [IonList, IonItem, IonLabel, IonButton, StepperComponent],
   styles: `
+    .content {
+      flex: 1;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      background: var(--ion-background-color, #fff);
+    }
     .outdoor {
       display: flex;
       align-items: center;
@@ -56,7 +61,8 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
     }
   `,
   template: `
-    <ion-content>
+    <!-- Not an ion-content: that would be a second main inside the tabs' one. -->
+    <div class="content">
       @if (current(); as b) {
         <div class="outdoor">
           <div>
@@ -88,7 +94,7 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
           <p class="empty">No schedule has been received from this controller.</p>
         }
       }
-    </ion-content>
+    </div>
   `,
 })
 export class KelThermostatComponent implements TxGenerator {

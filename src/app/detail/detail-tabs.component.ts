@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, appsOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
 import { followBuilding } from '../shell/follow-building';
+import { connectOutOfSight } from '../shell/prepare-screen';
 import { tabLifecycle } from '../shell/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
@@ -55,22 +56,29 @@ export type TabName = 'status' | 'spaces' | 'alerts';
     IonLabel,
     IonBadge,
     IonNav,
+    DetailPageComponent,
   ],
   templateUrl: './detail-tabs.component.html',
   styleUrl: './detail-tabs.component.css',
   host: {
     '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
-    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter"); focus.entered()',
+    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter"); overviewEntered(); focus.entered()',
     '(keydown.escape)': 'dismiss()',
   },
 })
 export class KelDetailTabsComponent implements AfterViewInit {
+  /** Before the first building is opened: its tab elements' first connection is paid out of sight. */
+  static prepare(): void {
+    connectOutOfSight(tabElements);
+  }
+
   readonly building = input.required<BuildingStream>();
   /** The tab shown first: "Status", unless the screen is opened for the building's alerts. */
   readonly tab = input<TabName>('status');
   private readonly tabBar = viewChild.required(IonTabs);
 
-  readonly tab1 = DetailPageComponent;
+  /** The overview is the "Status" tab's page itself, not the root of a stack of its own. */
+  private readonly tab1 = viewChild(DetailPageComponent);
   /** The spaces and alerts pages belong to their own features and arrive with their code. */
   readonly tab2 = signal<Type<unknown> | undefined>(undefined);
   readonly tab3 = signal<Type<unknown> | undefined>(undefined);
@@ -87,6 +95,7 @@ export class KelDetailTabsComponent implements AfterViewInit {
   private readonly nav = inject(IonNav);
   private readonly loadings = inject(LoadingController);
   private closing = false;
+  private entered = false;
 
   constructor() {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
@@ -109,8 +118,22 @@ export class KelDetailTabsComponent implements AfterViewInit {
   }
 
   protected tabChanged(tab: string): void {
+    const previous = this.tabs.selectedTab;
     if (isTabName(tab) && !this.opened().has(tab)) this.opened.update((s) => new Set([...s, tab]));
     this.tabs.tabChanged(tab);
+    // With no stack of its own, the overview hears of being shown again from here.
+    if (tab === 'status' && previous !== undefined && previous !== tab) this.showOverviewAgain();
+  }
+
+  /** The screen came into view: from the second time on, the overview on the selected tab is shown again. */
+  protected overviewEntered(): void {
+    if (this.entered && this.tabs.selectedTab === 'status') this.showOverviewAgain();
+    this.entered = true;
+  }
+
+  private showOverviewAgain(): void {
+    // As a stack would: "did enter" once the page is on screen, since a hidden tab cannot scroll.
+    requestAnimationFrame(() => this.tab1()?.ionViewDidEnter());
   }
 
   async dismiss(): Promise<void> {
@@ -128,6 +151,21 @@ export class KelDetailTabsComponent implements AfterViewInit {
     }
     this.focus.restore();
   }
+}
+
+/** The toolkit's tab elements this screen is made of, as one small tab set. */
+function tabElements(doc: Document): HTMLElement {
+  const tabs = doc.createElement('ion-tabs');
+  const tab = doc.createElement('ion-tab');
+  tab.setAttribute('tab', 'prepare');
+  const bar = doc.createElement('ion-tab-bar');
+  bar.setAttribute('slot', 'bottom');
+  const button = doc.createElement('ion-tab-button');
+  button.setAttribute('tab', 'prepare');
+  button.append(doc.createElement('ion-label'), doc.createElement('ion-badge'));
+  bar.append(button);
+  tabs.append(tab, bar);
+  return tabs;
 }
 
 function isTabName(tab: string): tab is TabName {

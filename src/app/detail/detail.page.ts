@@ -18,6 +18,7 @@ import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { BYPASS_SCREEN, THERMOSTAT_SCREEN } from '../shell/screens';
+import { prepareScreen } from '../shell/prepare-screen';
 import { MetricGroupComponent } from './metric-group.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
@@ -81,7 +82,16 @@ export class DetailPageComponent extends BasePage {
   constructor() {
     super();
     addIcons({ flame, flameOutline });
-    afterNextRender(() => performance.mark('detail:overview-drawn'));
+    afterNextRender(() => {
+      performance.mark('detail:overview-drawn');
+      // Fetched while the user reads the overview, so that a tap on "Thermostat" needs no wait.
+      setTimeout(() => this.prepareThermostat(), 0);
+    });
+  }
+
+  /** At the finger's touch: the code is on its way before the tap is complete. */
+  protected prepareThermostat(): void {
+    void prepareScreen(this.thermostatScreen);
   }
 
   async openThermostat(): Promise<void> {

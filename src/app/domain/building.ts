@@ -1,6 +1,6 @@
 import { statusText } from './controller-status';
 import { formatLocal } from './dates';
-import { isRecord, num, parseTime } from './wire';
+import { asText, isRecord, num, parseTime } from './wire';
 import type {
   AlertRecord,
   BuildingRecord,
@@ -60,8 +60,7 @@ export class Building {
 
   /** The name as text for display; anything else shows as nothing. */
   get nameText(): string {
-    const n = this.json['name'];
-    return typeof n === 'string' ? n : typeof n === 'number' && Number.isFinite(n) ? String(n) : '';
+    return asText(this.json.name);
   }
 
   /** The first device record, the only one the client reads. */

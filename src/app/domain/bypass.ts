@@ -1,4 +1,4 @@
-import { type WireRecord } from './wire';
+import type { DeviceRecord, Readings, Unchecked } from './wire-format';
 
 /** Which form the bypass screen offers for a controller type. */
 export type BypassTemplate = 'hours' | 'valve' | 'none';
@@ -15,9 +15,12 @@ export function bypassTemplate(heatControlType: unknown): BypassTemplate {
 }
 
 /** Resuming control is offered only while the controller is out of automatic control. */
-export function showAuto(device: WireRecord | undefined, readings: WireRecord | undefined): boolean {
-  if (!device || device['metrics'] === undefined || device['metrics'] === null) return false;
-  const mode = readings?.['mode'];
+export function showAuto(
+  device: Unchecked<DeviceRecord> | undefined,
+  readings: Unchecked<Readings> | undefined,
+): boolean {
+  if (!device || device.metrics === undefined || device.metrics === null) return false;
+  const mode = readings?.mode;
   if (typeof mode !== 'string') return false;
   return mode === 'Safety' || mode === 'Ignition Failure' || mode.includes('RmByp') || mode.includes('FpByp');
 }

@@ -1,9 +1,10 @@
-import { isRecord, isSet, parseTime, type WireRecord } from './wire';
+import { isRecord, isSet, parseTime } from './wire';
+import type { DeviceRecord, Readings, Unchecked } from './wire-format';
 
 /** What the status rules read of a building: its first device and that device's readings. */
 export interface DeviceView {
-  readonly device: WireRecord | undefined;
-  readonly readings: WireRecord | undefined;
+  readonly device: Unchecked<DeviceRecord> | undefined;
+  readonly readings: Unchecked<Readings> | undefined;
 }
 
 /** How long a device may stay silent before the disconnection rules count it as gone. */

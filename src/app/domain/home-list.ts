@@ -1,5 +1,6 @@
 import type { Building, BuildingStream } from './building';
 import { type Tag, firstTagValue } from './tag';
+import { compareKeys } from './wire';
 
 /** The home list's filter by tag: a Tag filters; the "ALL" choice ('') and none do not. */
 export type ActiveTag = Tag | '' | undefined;
@@ -14,11 +15,6 @@ export const sortByName: SortOption = { label: 'Name', key: (b) => b.nameText };
 
 /** Most alerts first; equal counts keep the server's order. */
 export const sortByProblem: SortOption = { label: 'Problem', key: (b) => -b.getAlertCount() };
-
-/** Plain code-unit order: upper case before lower case, no locale rules. */
-function compareKeys(a: string | number, b: string | number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 export function isTagActive(tag: ActiveTag): tag is Tag {
   return typeof tag === 'object' && tag !== null;

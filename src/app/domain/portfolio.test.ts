@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from './alert';
 import { Building, BuildingStream } from './building';
+import { gatherOpenAlerts } from './alert-gather';
 import { applyMessage, buildPortfolio, pairAlerts, pairAlertsAgain } from './portfolio';
 import { parseJson } from './wire';
 
@@ -205,7 +206,8 @@ describe('pairAlertsAgain', () => {
     ['the same _id twice', ['a'], ['a', 'b', 'b'], 3, ['b'], [], ['B'], [['a'], ['b', 'b'], undefined]],
   ])('%s', (_case, before, answer, count, opened, cleared, pushed, after) => {
     const { p, pushed: seen } = paired(before);
-    const change = pairAlertsAgain(answer.map(record), p.list);
+    const change = pairAlertsAgain(answer.map(record), p.streams, gatherOpenAlerts(p.list));
+    expect(ids(change.attached)).toEqual(answer.filter((id) => id !== 'zz'));
     expect(change.count).toBe(count);
     expect(ids(change.opened)).toEqual(opened);
     expect(ids(change.cleared)).toEqual(cleared);
@@ -216,7 +218,7 @@ describe('pairAlertsAgain', () => {
   it('keeps the record of an alert still open and attaches new ones with their building', () => {
     const { p, alerts } = paired(['a']);
     const answer = [record('a'), record('b')];
-    const { opened } = pairAlertsAgain(answer, p.list);
+    const { opened } = pairAlertsAgain(answer, p.streams, alerts);
     expect(p.list[0].getValue().alerts![0]).toBe(alerts[0]);
     expect(opened[0]).toBe(answer[1]);
     expect(opened[0].building).toBe(p.list[1]);
@@ -224,8 +226,8 @@ describe('pairAlertsAgain', () => {
 
   it('attaches alerts without an _id afresh each time and never calls them new', () => {
     const { p } = paired([]);
-    const first = pairAlertsAgain([{ device: 'd1' }], p.list);
-    const second = pairAlertsAgain([{ device: 'd1' }], p.list);
+    const first = pairAlertsAgain([{ device: 'd1' }], p.streams, []);
+    const second = pairAlertsAgain([{ device: 'd1' }], p.streams, first.attached);
     expect([first.count, first.opened.length, second.count, second.opened.length]).toEqual([1, 0, 1, 0]);
     expect(second.cleared).toHaveLength(1);
   });

@@ -105,6 +105,8 @@ function alertId(alert: unknown): string | undefined {
 export interface AlertsChange {
   /** The alerts now attached, counted as at loading. */
   readonly count: number;
+  /** The alerts now attached, in the order of the response: the next pairing's `previous`. */
+  readonly attached: Alert[];
   /** Attached now, and not open before (by `_id`), in the order of the response. */
   readonly opened: Alert[];
   /** Open before, and not in the fresh response. */
@@ -112,29 +114,30 @@ export interface AlertsChange {
 }
 
 /**
- * Pairs a fresh alerts response with buildings that were paired before, by the rule of the first
- * pairing: each building's alerts in the order of the response, alerts of unknown devices dropped and
- * not counted. An alert still open keeps the record it arrived with, so a row showing it stays as it
- * is; a building is pushed once, and only when its open alerts changed. Alerts without a text `_id`
- * cannot be told apart from one answer to the next: they are attached afresh and never called new.
+ * Pairs a fresh alerts response with buildings that were paired before (`previous`: the alerts that
+ * pairing attached), by the rule of the first pairing: each building's alerts in the order of the
+ * response, alerts of unknown devices dropped and not counted. `streams` is the loading's map by first
+ * device, which pairs as the list does. An alert still open keeps the record it arrived with, so a row
+ * showing it stays as it is; a building is pushed once, and only when its open alerts changed. The work
+ * follows the alerts, not the size of the portfolio. Alerts without a text `_id` cannot be told apart
+ * from one answer to the next: they are attached afresh and never called new.
  */
-export function pairAlertsAgain(alerts: readonly unknown[], list: readonly BuildingStream[]): AlertsChange {
-  const byDevice = streamsByDevice(list);
+export function pairAlertsAgain(
+  alerts: readonly unknown[],
+  streams: ReadonlyMap<string, BuildingStream>,
+  previous: readonly Alert[],
+): AlertsChange {
   const before = new Map<string, Alert>();
-  const previous: Alert[] = [];
-  for (const stream of list) {
-    for (const alert of stream.getValue().alerts ?? []) {
-      previous.push(alert);
-      const id = alertId(alert);
-      if (id !== undefined) before.set(id, alert);
-    }
+  for (const alert of previous) {
+    const id = alertId(alert);
+    if (id !== undefined) before.set(id, alert);
   }
   const fresh = new Map<BuildingStream, Alert[]>();
   const seen = new Set<string>();
+  const attached: Alert[] = [];
   const opened: Alert[] = [];
-  let count = 0;
   for (const record of alerts) {
-    const stream = streamOf(record, byDevice);
+    const stream = streamOf(record, streams);
     if (!stream || !isRecord(record)) continue;
     const id = alertId(record);
     const kept = id === undefined || seen.has(id) ? undefined : before.get(id);
@@ -149,9 +152,13 @@ export function pairAlertsAgain(alerts: readonly unknown[], list: readonly Build
     let into = fresh.get(stream);
     if (!into) fresh.set(stream, (into = []));
     into.push(alert);
-    count++;
+    attached.push(alert);
   }
-  for (const stream of list) {
+  // Only the buildings that had alerts or have them now can have changed.
+  const touched = new Set<BuildingStream>();
+  for (const alert of previous) if (alert.building) touched.add(alert.building);
+  for (const stream of fresh.keys()) touched.add(stream);
+  for (const stream of touched) {
     const building = stream.getValue();
     const now = fresh.get(stream) ?? [];
     const was = building.alerts ?? [];
@@ -164,7 +171,7 @@ export function pairAlertsAgain(alerts: readonly unknown[], list: readonly Build
     const id = alertId(alert);
     return id === undefined || !seen.has(id);
   });
-  return { count, opened, cleared };
+  return { count: attached.length, attached, opened, cleared };
 }
 
 /** What configuration echoes reach: the change transaction in progress, which checks the device. */

@@ -1,8 +1,9 @@
 import type { Building } from './building';
-import { isRecord, isSet, num, type WireRecord } from './wire';
+import { asText, compareKeys, isRecord, isSet, num } from './wire';
+import type { Sensor, Unchecked } from './wire-format';
 
 /** One apartment sensor as the readings list it (`spaces`); every field may be missing. */
-export type Space = WireRecord;
+export type Space = Unchecked<Sensor>;
 
 /** How the spaces list is ordered: a key sorted ascending, stably. */
 export interface SpaceSortOption {
@@ -12,12 +13,7 @@ export interface SpaceSortOption {
 
 /** The sensor's name as text; anything else shows (and sorts) as nothing. */
 export function spaceName(space: Space): string {
-  const name = space['name'];
-  return typeof name === 'string'
-    ? name
-    : typeof name === 'number' && Number.isFinite(name)
-      ? String(name)
-      : '';
+  return asText(space.name);
 }
 
 /** The temperature when the sensor reports one: 0 means it reports nothing. */
@@ -66,10 +62,6 @@ export function spacesOf(building: Building | undefined): Space[] {
 }
 
 /** Plain code-unit order for names, numeric order for temperatures. */
-function compareKeys(a: string | number, b: string | number): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /** The sensors sorted stably by the option's key: equal keys keep the readings' order. */
 export function sortSpaces(spaces: readonly Space[], option: SpaceSortOption): SpaceEntry[] {
   const seen = new Map<string, number>();

@@ -1,4 +1,5 @@
-import { isRecord, type WireRecord } from './wire';
+import { isRecord } from './wire';
+import type { BuildingRecord, TagRecord, Unchecked } from './wire-format';
 
 /** One tag value of the portfolio's tag category. */
 export class Tag {
@@ -16,8 +17,8 @@ export class TagRepo {
 }
 
 /** The building record's first tag, when it is a record whose category and value are both text. */
-export function firstTag(record: WireRecord): { category: string; value: string } | undefined {
-  const tags = record['tags'];
+export function firstTag(record: Unchecked<BuildingRecord>): TagRecord | undefined {
+  const tags = record.tags;
   const first: unknown = Array.isArray(tags) ? tags[0] : undefined;
   if (!isRecord(first)) return undefined;
   const { category, value } = first;
@@ -37,7 +38,7 @@ export function firstTagValue(tags: unknown): unknown {
  * Counts one building's first tag into the loading's TagRepo: the category follows the last tagged
  * building, each value is kept once, in order of first appearance. Buildings without devices count too.
  */
-export function collectTag(repo: TagRepo, seen: Set<string>, record: WireRecord): void {
+export function collectTag(repo: TagRepo, seen: Set<string>, record: Unchecked<BuildingRecord>): void {
   const tag = firstTag(record);
   if (!tag) return;
   repo.category = tag.category;

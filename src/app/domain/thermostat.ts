@@ -1,5 +1,5 @@
 import { isRecord, num, parseTime, type WireRecord } from './wire';
-import type { DayType, DitEntry as WireDitEntry, Unchecked } from './wire-format';
+import type { DayType, DeviceConfig, DitEntry as WireDitEntry, Unchecked } from './wire-format';
 
 export type { DayType };
 
@@ -53,7 +53,10 @@ const DEFAULT_DAY_START = DAY_HOURS_1[0].pos;
 export type DitEntry = Unchecked<WireDitEntry>;
 
 /** The 24 entries of a day type in the device configuration, or undefined when it has none. */
-export function dayEntries(deviceConfig: WireRecord | undefined, day: DayType): DitEntry[] | undefined {
+export function dayEntries(
+  deviceConfig: Unchecked<DeviceConfig> | undefined,
+  day: DayType,
+): DitEntry[] | undefined {
   const dit = deviceConfig?.['dit'];
   const hours = isRecord(dit) ? dit[day] : undefined;
   return Array.isArray(hours) ? hours : undefined;
@@ -61,7 +64,7 @@ export function dayEntries(deviceConfig: WireRecord | undefined, day: DayType): 
 
 /** The entry at an hour, when it is a record. */
 export function entryAt(
-  deviceConfig: WireRecord | undefined,
+  deviceConfig: Unchecked<DeviceConfig> | undefined,
   day: DayType,
   hour: number,
 ): DitEntry | undefined {
@@ -87,7 +90,7 @@ export function stepEntry(entry: DitEntry, raised: boolean): void {
 }
 
 /** Restores every hour of one day type from its original value; the other day types stay as they are. */
-export function undoDay(deviceConfig: WireRecord | undefined, day: DayType): void {
+export function undoDay(deviceConfig: Unchecked<DeviceConfig> | undefined, day: DayType): void {
   for (const entry of dayEntries(deviceConfig, day) ?? []) {
     if (isRecord(entry) && hasOriginal(entry)) entry.val = entry.originalVal;
   }

@@ -24,19 +24,6 @@ export class CardRegistry {
   private readonly cards: ReadonlyMap<string, CardChoice> = new Map([
     ['riverton', { kind: ValveCardComponent, height: 180 }],
   ]);
-  private readonly cardMap: ReadonlyMap<string, Type<BuildingCardComponent>> = new Map(
-    [...this.cards].map(([key, card]) => [key, card.kind as Type<BuildingCardComponent>]),
-  );
-
-  get $cardMap(): ReadonlyMap<string, Type<BuildingCardComponent>> {
-    return this.cardMap;
-  }
-
-  /** The card kind the building's configuration names; the base card when it names none we know. */
-  kindFor(building: Building): Type<BuildingCardComponent> {
-    return this.cardFor(building).kind as Type<BuildingCardComponent>;
-  }
-
   /** The slot's content for a building by the phone's clock at `nowMs`: the disconnected view or its card. */
   choose(building: Building, nowMs: number): CardChoice {
     return isCardDisconnected(building, nowMs) ? DISCONNECTED : this.cardFor(building);

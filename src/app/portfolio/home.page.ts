@@ -41,6 +41,7 @@ import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
 import { BUILDING_SCREEN, IMPERSONATE_SCREEN } from '../shell/screens';
+import { prepareScreen } from '../shell/prepare-screen';
 import {
   ActiveTag,
   SortOption,
@@ -194,7 +195,7 @@ export class HomePage implements OnInit {
     performance.mark(LIST_DRAWN_MARK);
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void this.buildingScreen().catch(() => undefined);
+      void prepareScreen(this.buildingScreen);
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
   }

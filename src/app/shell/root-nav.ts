@@ -15,6 +15,3 @@ export class RootNav {
     return this.nav;
   }
 }
-
-// The home screen's loader lives with the other screens' loaders; kept reachable from here for its users.
-export { HOME_PAGE } from './screens';

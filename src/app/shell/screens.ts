@@ -10,7 +10,7 @@ const screen = (name: string) => new InjectionToken<ScreenLoader>(name);
 // screen's code arrives only when it is first opened (or prefetched).
 
 /**
- * The home screen, for the screens that make it the root (sign-in, impersonation); loaded on demand so
+ * The home screen, made the root once a session starts (sign-in, an account switch); loaded on demand so
  * that the sign-in form does not wait for it.
  */
 export const HOME_PAGE = screen('HOME_PAGE');

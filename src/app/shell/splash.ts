@@ -7,7 +7,7 @@ import { EnvironmentInjector, Injectable, afterNextRender, inject } from '@angul
 @Injectable({ providedIn: 'root' })
 export class SplashScreen {
   private readonly injector = inject(EnvironmentInjector);
-  hidden = false;
+  private hidden = false;
 
   hide(): void {
     if (this.hidden) return;

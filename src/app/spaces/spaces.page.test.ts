@@ -1,26 +1,18 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { Building } from '../domain/building';
 import { TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
 import { THERMOSTAT_SCREEN } from '../shell/screens';
 import { HttpLoader, type ServerResponse } from '../shell/server/http.loader';
+import { FakeHttpLoader } from '../shell/server/testing';
 import { EXCLUSION_FAILED_MESSAGE, SpacesPage } from './spaces.page';
 
 const REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{"ok":true}' };
 const FAILURE: ServerResponse = { status: 500, statusText: 'Internal Server Error', body: '' };
 const SENSOR = { name: 'Apt 1A', temp: 73, overriden: false };
-
-class FakeLoader {
-  readonly puts: { path: string; body: unknown; outcome: ReplaySubject<ServerResponse> }[] = [];
-  put(path: string, body: unknown) {
-    const outcome = new ReplaySubject<ServerResponse>(1);
-    this.puts.push({ path, body, outcome });
-    return outcome.asObservable();
-  }
-}
 
 /** Loading overlays and toasts as the screen sees them: created, shown, dismissed. */
 class FakeOverlays {
@@ -39,7 +31,7 @@ class FakeOverlays {
 }
 
 async function setUp() {
-  const loader = new FakeLoader();
+  const loader = new FakeHttpLoader();
   const loadings = new FakeOverlays();
   const toasts = new FakeOverlays();
   TestBed.configureTestingModule({

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { BehaviorSubject, Observable, ReplaySubject, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { TxManager } from './tx-manager';
 import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
-import { settle } from '../server/testing';
+import { FakeHttpLoader, settle } from '../server/testing';
 import { AuthService } from '../server/auth.service';
 import type { BuildingStream } from '../../domain/building';
 import { BuildingService } from './building.service';
@@ -20,27 +20,6 @@ const RECORDS = [
   { name: 'B', devices: [{ _id: 'd2' }] },
 ];
 const ALERTS = [{ device: 'd1' }, { device: 'elsewhere' }, { device: 'd2' }, { device: 'd1' }];
-
-/** Like HttpLoader: one outcome per request, replayed to late listeners. */
-class FakeLoader {
-  readonly requests: { path: string; outcome: ReplaySubject<ServerResponse> }[] = [];
-  get(path: string) {
-    const outcome = new ReplaySubject<ServerResponse>(1);
-    this.requests.push({ path, outcome });
-    return outcome.asObservable();
-  }
-  private last(path: string) {
-    return [...this.requests].reverse().find((r) => r.path === path)!.outcome;
-  }
-  answer(path: string, response: ServerResponse) {
-    const outcome = this.last(path);
-    outcome.next(response);
-    outcome.complete();
-  }
-  fail(path: string, failure: unknown) {
-    this.last(path).error(failure);
-  }
-}
 
 /** The session as the service sees it: its state, and the events it tells. */
 class FakeSession {
@@ -60,7 +39,7 @@ class FakeAuth {
 }
 
 function setUp() {
-  const loader = new FakeLoader();
+  const loader = new FakeHttpLoader();
   const session = new FakeSession();
   const auth = new FakeAuth();
   const tx = {
@@ -191,16 +170,16 @@ describe('BuildingService.loadBuildings', () => {
   });
 
   it.each([
-    ['fails with "No token"', (l: FakeLoader) => l.fail('v2/buildings', NO_TOKEN)],
+    ['fails with "No token"', (l: FakeHttpLoader) => l.fail('v2/buildings', NO_TOKEN)],
     [
       'fails with a server error',
-      (l: FakeLoader) => l.fail('v2/buildings', { status: 500, statusText: 'Error', body: '' }),
+      (l: FakeHttpLoader) => l.fail('v2/buildings', { status: 500, statusText: 'Error', body: '' }),
     ],
-    ['answers JSON null', (l: FakeLoader) => l.answer('v2/buildings', ok(null))],
-    ['answers a record', (l: FakeLoader) => l.answer('v2/buildings', ok({ a: 1 }))],
+    ['answers JSON null', (l: FakeHttpLoader) => l.answer('v2/buildings', ok(null))],
+    ['answers a record', (l: FakeHttpLoader) => l.answer('v2/buildings', ok({ a: 1 }))],
     [
       'answers no JSON',
-      (l: FakeLoader) => l.answer('v2/buildings', { status: 200, statusText: 'OK', body: '<html>' }),
+      (l: FakeHttpLoader) => l.answer('v2/buildings', { status: 200, statusText: 'OK', body: '<html>' }),
     ],
   ])(
     'when the buildings request %s: no longer fetching, no list yet, no socket, a retry lists them',
@@ -237,11 +216,11 @@ describe('BuildingService.loadBuildings', () => {
   );
 
   it.each([
-    ['fails', (l: FakeLoader) => l.fail('v2/alerts', { status: 0, statusText: '', body: '' })],
-    ['answers JSON null', (l: FakeLoader) => l.answer('v2/alerts', ok(null))],
+    ['fails', (l: FakeHttpLoader) => l.fail('v2/alerts', { status: 0, statusText: '', body: '' })],
+    ['answers JSON null', (l: FakeHttpLoader) => l.answer('v2/alerts', ok(null))],
     [
       'answers no JSON',
-      (l: FakeLoader) => l.answer('v2/alerts', { status: 200, statusText: 'OK', body: '' }),
+      (l: FakeHttpLoader) => l.answer('v2/alerts', { status: 200, statusText: 'OK', body: '' }),
     ],
   ])('when the alerts request %s: the buildings are listed, and the alerts are unknown', (_case, answer) => {
     const { service, loader } = setUp();

@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, Injector, Signal, afterNextRender, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Platform } from '@ionic/angular/platform';
 import {
@@ -28,12 +28,16 @@ import {
   pairAlertsAgain,
 } from '../../domain/portfolio';
 import { refreshReadings } from '../../domain/refresh';
+import { gatherOpenAlerts } from '../../domain/alert-gather';
 import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
 import { TagRepo } from '../../domain/tag';
 import { AlertsFollow } from './alerts-follow';
 
 export type { LoadState } from '../../domain/load-state';
+/** Set when an alerts answer arrives, and once what a later pairing changed has been drawn (for the bench). */
+export const ALERTS_ANSWERED_MARK = 'alerts:answered';
+export const ALERTS_REDRAWN_MARK = 'alerts:redrawn';
 
 export interface PortfolioLoading {
   /** Emits the list of building streams once, in the order of the response, then completes. */
@@ -58,6 +62,8 @@ interface Loading {
   pairing?: boolean;
   /** Alerts refreshes that failed in a row since the last good one. */
   failures?: number;
+  /** What the latest pairing attached, which the next one compares with. */
+  attached?: Alert[];
 }
 
 /** A few failed alerts refreshes are a bad minute; this many in a row are worth saying. */
@@ -70,6 +76,7 @@ export class BuildingService {
   private readonly auth = inject(AuthService);
   private readonly txManager = inject(TxManager);
   private readonly session = inject(SessionService);
+  private readonly injector = inject(Injector);
 
   readonly buildingsUrl = 'v2/buildings';
   readonly alertsUrl = 'v2/alerts';
@@ -144,8 +151,6 @@ export class BuildingService {
       list: new ReplaySubject<BuildingStream[]>(1),
       tags: new BehaviorSubject(new TagRepo()),
     };
-    // A new portfolio (another account): edits made in the one before have no screen any more.
-    this.txManager.discardAll();
     this.current = loading;
     this.refreshing = undefined;
     this.list = loading.list.pipe(catchError(() => EMPTY));
@@ -192,7 +197,10 @@ export class BuildingService {
   /** The open alerts as a list, or a failure when the request fails or its body is not a list. */
   private requestAlerts(): Observable<unknown[]> {
     return this.loader.get(this.alertsUrl).pipe(
-      map((r) => parseJson(r.body)),
+      map((r) => {
+        performance.mark(ALERTS_ANSWERED_MARK);
+        return parseJson(r.body);
+      }),
       map((body) => {
         if (!Array.isArray(body)) throw body;
         return body;
@@ -295,11 +303,14 @@ export class BuildingService {
         next: (body) => {
           if (this.current !== loading) return;
           if (loading.paired) {
-            const change = pairAlertsAgain(body, portfolio.list);
+            const change = pairAlertsAgain(body, portfolio.streams, loading.attached ?? []);
+            loading.attached = change.attached;
             this.alertCount.next(change.count);
             if (change.opened.length) this.opened.next(change.opened);
+            afterNextRender(() => performance.mark(ALERTS_REDRAWN_MARK), { injector: this.injector });
           } else {
             this.alertCount.next(pairAlerts(body, portfolio.list));
+            loading.attached = gatherOpenAlerts(portfolio.list);
             loading.paired = true;
           }
           loading.failures = 0;

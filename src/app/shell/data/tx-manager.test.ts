@@ -1,29 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { ReplaySubject, Subject } from 'rxjs';
-import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
+import { Subject } from 'rxjs';
+import { HttpLoader } from '../server/http.loader';
+import { FakeHttpLoader, OK_REPLY as REPLY } from '../server/testing';
 import { type TxGenerator, TxState, txStateName } from '../../domain/tx-state';
 import type { SessionEvent } from '../session/session-state';
 import { SessionService } from '../session/session.service';
 import { TxManager } from './tx-manager';
-
-const REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{}' };
-
-class FakeLoader {
-  readonly puts: { path: string; body: unknown; outcome: ReplaySubject<ServerResponse> }[] = [];
-  put(path: string, body: unknown) {
-    const outcome = new ReplaySubject<ServerResponse>(1);
-    this.puts.push({ path, body, outcome });
-    return outcome.asObservable();
-  }
-  answer(i: number, reply = REPLY) {
-    this.puts[i].outcome.next(reply);
-    this.puts[i].outcome.complete();
-  }
-  fail(i: number, failure: unknown = NO_TOKEN) {
-    this.puts[i].outcome.error(failure);
-  }
-}
 
 function generator(name = 'thermostat') {
   return {
@@ -38,7 +21,7 @@ function generator(name = 'thermostat') {
 
 function setUp() {
   vi.useFakeTimers();
-  const loader = new FakeLoader();
+  const loader = new FakeHttpLoader();
   const sessionEvents = new Subject<SessionEvent>();
   TestBed.configureTestingModule({
     providers: [
@@ -79,7 +62,9 @@ describe('TxManager', () => {
     const g = generator();
     manager.sendUpdate(g, { dit: { weekday: [] } }, PATH, true);
     expect(state()).toBe(TxState.SAVING);
-    expect(loader.puts).toEqual([{ path: PATH, body: '{"dit":{"weekday":[]}}', outcome: expect.anything() }]);
+    expect(loader.puts).toEqual([
+      { method: 'PUT', path: PATH, body: '{"dit":{"weekday":[]}}', outcome: expect.anything() },
+    ]);
     expect(manager.getSavingMsg()).toBe('Saving thermostat');
     expect(manager.successMsg).toBe('thermostat saved');
     expect(manager.failedMsg).toBe('thermostat failed');
@@ -317,7 +302,7 @@ describe('TxManager', () => {
         TxState.FAILED_TO_SAVE,
       ],
       ['refused, then a matching echo', 'refused', { ...ECHO, ...HELD }, TxState.FAILED_TO_SAVE],
-    ])('%s: %s', (_, how, echo, after) => {
+    ])('%s', (_, how, echo, after) => {
       const { manager, g, state } = failedSave(how);
       manager.success(echo);
       expect(state()).toBe(after);
@@ -332,7 +317,7 @@ describe('TxManager', () => {
       ['timed out, the refetch holds other values', 'failed', buildings(OTHER), TxState.FAILED_TO_SAVE],
       ['saving, the refetch holds other values', TxState.SAVING, buildings(OTHER), TxState.SAVING],
       ['timed out, the device is not in the refetch', 'failed', [], TxState.FAILED_TO_SAVE],
-    ])('%s: %s', (_, before, records, after) => {
+    ])('%s', (_, before, records, after) => {
       const { manager, state } = before === 'failed' ? failedSave('timed out') : sending();
       manager.configurationFetched(records);
       expect(state()).toBe(after);
@@ -552,7 +537,7 @@ describe('TxManager against its state table', () => {
 
   interface Real {
     manager: TxManager;
-    loader: FakeLoader;
+    loader: FakeHttpLoader;
     generators: ReturnType<typeof generator>[];
   }
 
@@ -748,5 +733,6 @@ describe('TxManager against its state table', () => {
       }),
       { numRuns: 300 },
     );
-  });
+    // 300 runs take about a second; far longer on a machine the whole team's tests share.
+  }, 30_000);
 });

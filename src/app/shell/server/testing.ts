@@ -2,6 +2,8 @@ import { type HttpInterceptorFn, provideHttpClient, withInterceptors } from '@an
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ReplaySubject, type Observable } from 'rxjs';
+import { NO_TOKEN, type ServerResponse } from './http.loader';
 import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './interceptors';
 import { SERVER_BASE_URL } from './server-url';
 import { SESSION_TOKEN } from './session-token';
@@ -36,4 +38,63 @@ export function setUpServerClient(
     ],
   });
   return { http: TestBed.inject(HttpTestingController), tokens };
+}
+
+export const OK_REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{}' };
+
+/** One request the fake loader received; the test decides its outcome. */
+export interface FakeRequest {
+  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly path: string;
+  readonly body?: unknown;
+  readonly outcome: ReplaySubject<ServerResponse>;
+}
+
+/**
+ * Stands in for HttpLoader in unit tests: one outcome per request, replayed to late listeners, as
+ * HttpLoader does. A request is named by its place in `requests` or by its path (the latest one).
+ */
+export class FakeHttpLoader {
+  readonly requests: FakeRequest[] = [];
+
+  get puts(): FakeRequest[] {
+    return this.requests.filter((r) => r.method === 'PUT');
+  }
+
+  get(path: string): Observable<ServerResponse> {
+    return this.received('GET', path);
+  }
+
+  post(path: string, body: unknown): Observable<ServerResponse> {
+    return this.received('POST', path, body);
+  }
+
+  put(path: string, body: unknown): Observable<ServerResponse> {
+    return this.received('PUT', path, body);
+  }
+
+  answer(which: number | string, reply: ServerResponse = OK_REPLY): void {
+    const { outcome } = this.request(which);
+    outcome.next(reply);
+    outcome.complete();
+  }
+
+  fail(which: number | string, failure: unknown = NO_TOKEN): void {
+    this.request(which).outcome.error(failure);
+  }
+
+  private received(method: FakeRequest['method'], path: string, body?: unknown) {
+    const outcome = new ReplaySubject<ServerResponse>(1);
+    this.requests.push(body === undefined ? { method, path, outcome } : { method, path, body, outcome });
+    return outcome.asObservable();
+  }
+
+  private request(which: number | string): FakeRequest {
+    const found =
+      typeof which === 'number'
+        ? this.requests[which]
+        : [...this.requests].reverse().find((r) => r.path === which);
+    if (!found) throw new Error(`no request ${which}`);
+    return found;
+  }
 }

@@ -1,4 +1,4 @@
-import { type OverlayElement, openOverlay } from './overlay';
+import { type OverlayElement, closeOverlays, openOverlay } from './overlay';
 
 /** An overlay element whose dismissal ends when the test says so, as a leave animation would. */
 function element(log: string[], name: string) {
@@ -77,5 +77,31 @@ describe('openOverlay', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('closes every overlay still open or on its way, and settles once they have gone', async () => {
+    const log: string[] = [];
+    const shown = element(log, 'shown');
+    openOverlay(Promise.resolve(shown.el));
+    await flush();
+    let make = (_el: OverlayElement) => undefined as void;
+    openOverlay(new Promise<OverlayElement>((done) => (make = done)));
+    const gone = element(log, 'gone already');
+    const closed = openOverlay(Promise.resolve(gone.el));
+    await closed.shown;
+    closed.dismiss();
+    gone.left();
+    await flush();
+    log.length = 0;
+
+    let settled = false;
+    const closing = closeOverlays().then(() => (settled = true));
+    await flush();
+    expect([log, settled]).toEqual([['dismiss shown'], false]);
+    shown.left();
+    make(element(log, 'late').el);
+    await closing;
+    // The one created late never shows; the one dismissed before is not asked again.
+    expect(log).toEqual(['dismiss shown', 'gone shown', 'remove late']);
   });
 });

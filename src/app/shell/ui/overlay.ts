@@ -86,6 +86,7 @@ export function openOverlay(created: Promise<OverlayElement>): OverlayHandle {
   open.add(handle);
   // Open until it has gone, or from the start when it never made it to the screen.
   void overlay.then(async (element) => {
+    if (element && !element.onDidDismiss) return;
     await element?.onDidDismiss?.();
     open.delete(handle);
   });

@@ -78,31 +78,13 @@ const BOTH = ['ios', 'md'];
  */
 const NOT_YET: { size: string; screens: RegExp; modes: string[]; left: string }[] = [
   {
-    size: '320 px wide',
-    screens: /^the building's spaces tab/,
-    modes: BOTH,
-    left: 'sensor rows: "DOWN" broken, the hidden "too hot"/"too cold" cut',
-  },
-  {
     size: ZOOM,
-    screens: /^the building's spaces tab/,
+    screens: /^the building's spaces tab with its sort options open/,
     modes: BOTH,
-    left: 'sensor rows, "Sort Name" off the screen',
-  },
-  {
-    size: ZOOM,
-    screens: /^the home screen(?! with a search)/,
-    modes: BOTH,
-    left: '"DISCONNECTED" on its card',
+    left: '"Sort Name" off the screen',
   },
   { size: ZOOM, screens: /^the home screen/, modes: ['md'], left: "md's title breaks the account name" },
-  { size: ZOOM, screens: /^the side menu$/, modes: BOTH, left: 'the badge and the account off the screen' },
-  {
-    size: ZOOM,
-    screens: /^the building screen/,
-    modes: BOTH,
-    left: '"Setpoint", "Runtime" broken in the overview',
-  },
+  { size: ZOOM, screens: /^the side menu$/, modes: ['md'], left: '"Open Alerts" broken' },
   { size: ZOOM, screens: /^the building's (open alerts|alert history)$/, modes: BOTH, left: 'the segments' },
   { size: ZOOM, screens: /^all open alerts$/, modes: BOTH, left: '"Temperature" broken in a sentence' },
   {

@@ -49,6 +49,10 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
     MenuFocusDirective,
   ],
   styles: `
+    /* Ionic's menu is 264 px or more: on a narrow or zoomed screen it leaves a strip to tap it shut. */
+    ion-menu {
+      --max-width: calc(100% - 48px);
+    }
     .who {
       padding: 12px 16px;
       border-top: 1px solid var(--ion-border-color, #c8c7cc);
@@ -81,12 +85,12 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
             <ion-list-header>Main Menu</ion-list-header>
             <ion-item button detail="false" (click)="alerts()">
               <ion-icon name="alert" slot="start" aria-hidden="true" />
-              <ion-label>All Open Alerts</ion-label>
+              <ion-label class="ion-text-wrap">All Open Alerts</ion-label>
               <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
             </ion-item>
             <ion-item button detail="false" (click)="logout()">
               <ion-icon name="log-out" slot="start" aria-hidden="true" />
-              <ion-label>Sign Out</ion-label>
+              <ion-label class="ion-text-wrap">Sign Out</ion-label>
             </ion-item>
           </ion-list>
           @if (signedIn(); as who) {

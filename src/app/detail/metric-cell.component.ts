@@ -16,7 +16,8 @@ import { type Metric, displayValue } from '../domain/metric';
     :host {
       display: block;
       flex: 1 1 0;
-      min-width: 0;
+      /* Never narrower than its longest word: the row wraps instead of breaking "Setpoint". */
+      min-width: min-content;
       text-align: center;
     }
     .label {

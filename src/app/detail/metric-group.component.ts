@@ -39,6 +39,7 @@ const sameMetrics = (a: readonly Metric[], b: readonly Metric[]) =>
     }
     .row {
       display: flex;
+      flex-wrap: wrap;
       gap: 8px;
     }
   `,

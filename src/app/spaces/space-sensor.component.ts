@@ -84,7 +84,7 @@ const LONG_PRESS_SLOP_PX = 10;
         }
       </span>
       @if (unseen(); as words) {
-        &ngsp;<span class="unseen">{{ words }}</span>
+        &ngsp;<span class="visually-hidden">{{ words }}</span>
       }
     </div>
   `,
@@ -127,21 +127,12 @@ const LONG_PRESS_SLOP_PX = 10;
       font-size: 0.75em;
       color: var(--ion-color-medium, #92949c);
     }
-    .unseen {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
     :host(.hot) .temp {
       color: var(--ion-color-danger, #eb445a);
     }
     :host(.cold) .temp {
       color: var(--ion-color-primary, #3880ff);
     }
-    :host(.disconnected) .temp,
     /* A sensor's name comes from the server: a long unbroken one wraps inside its column. */
     .name {
       min-width: 0;

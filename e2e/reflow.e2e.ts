@@ -84,9 +84,6 @@ const NOT_YET: { size: string; screens: RegExp; modes: string[]; left: string }[
     left: '"Sort Name" off the screen',
   },
   { size: ZOOM, screens: /^the home screen/, modes: ['md'], left: "md's title breaks the account name" },
-  { size: ZOOM, screens: /^the side menu$/, modes: ['md'], left: '"Open Alerts" broken' },
-  { size: ZOOM, screens: /^the building's (open alerts|alert history)$/, modes: BOTH, left: 'the segments' },
-  { size: ZOOM, screens: /^all open alerts$/, modes: BOTH, left: '"Temperature" broken in a sentence' },
   {
     size: ZOOM,
     screens: /^the thermostat/,

@@ -53,6 +53,16 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
     ion-menu {
       --max-width: calc(100% - 48px);
     }
+    /* md sets its icons 32 px from the label, more than a narrow menu can spare. */
+    ion-icon[slot='start'] {
+      margin-inline-end: 16px;
+    }
+    /* Very narrow (a large zoom): the words need the icons' room, and the icons say nothing more. */
+    @media (max-width: 240px) {
+      ion-icon[slot='start'] {
+        display: none;
+      }
+    }
     .who {
       padding: 12px 16px;
       border-top: 1px solid var(--ion-border-color, #c8c7cc);

@@ -73,6 +73,14 @@ const REDRAW_MS = 100;
     ion-segment {
       margin: 8px 0;
     }
+    /* On a narrow screen a label goes onto two lines rather than losing its end. */
+    ion-segment-button {
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    ion-segment-button ion-label {
+      white-space: normal;
+    }
     .spinner {
       display: flex;
       justify-content: center;

@@ -76,9 +76,11 @@ import { BUILDING_SCREEN } from '../shell/screens';
       text-align: start;
       cursor: pointer;
     }
+    /* The title goes under the start time when there is no room beside it for a long word. */
     kel-alert .summary {
       display: flex;
-      gap: 8px;
+      flex-wrap: wrap;
+      gap: 0 8px;
     }
     kel-alert .start {
       flex: 0 0 25%;
@@ -86,7 +88,7 @@ import { BUILDING_SCREEN } from '../shell/screens';
       color: var(--ion-color-medium, #636469);
     }
     kel-alert .what {
-      flex: 1;
+      flex: 1 1 10em;
       min-width: 0;
     }
     kel-alert .title {

@@ -77,12 +77,6 @@ const BOTH = ['ios', 'md'];
  * do (a row marked here that passes fails as "expected to fail").
  */
 const NOT_YET: { size: string; screens: RegExp; modes: string[]; left: string }[] = [
-  {
-    size: ZOOM,
-    screens: /^the building's spaces tab with its sort options open/,
-    modes: BOTH,
-    left: '"Sort Name" off the screen',
-  },
   { size: ZOOM, screens: /^the home screen/, modes: ['md'], left: "md's title breaks the account name" },
   {
     size: ZOOM,

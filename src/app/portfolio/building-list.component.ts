@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
-  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -15,6 +13,7 @@ import type { BuildingStream } from '../domain/building';
 import { type RowRange, rowsNear, sameRange } from '../domain/list-window';
 import { CardContainerComponent } from './card-container.component';
 import { type CardChoice, CardRegistry } from './card-registry';
+import { followScrollViewport, initialViewport } from '../shell/ui/scroll-viewport';
 
 /** Space between two cards, and above the first and below the last (half of it in each row's padding). */
 const GAP = 10;
@@ -26,9 +25,6 @@ interface Layout {
   /** `tops[i]` is where row i starts; `tops[n]` is the list's height. */
   readonly tops: Float64Array;
 }
-
-/** The part of Ionic's content element the list scrolls with. */
-type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 /**
  * The home list. Only the rows near the screen are drawn (a screenful above and below): a portfolio
@@ -96,7 +92,7 @@ export class BuildingListComponent {
   });
 
   /** The scrolled part of the list and the screen's height, in the list's own coordinates. */
-  private readonly viewport = signal({ top: 0, height: typeof innerHeight === 'number' ? innerHeight : 800 });
+  private readonly viewport = signal(initialViewport());
   /** The first draw holds the screenful alone; the rows around it follow right after. */
   private readonly drawnOnce = signal(false);
 
@@ -124,32 +120,10 @@ export class BuildingListComponent {
   });
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
     // Once the first rows are on screen, the ones around them follow in a task of their own.
     afterRenderEffect(() => {
       if (this.size() > 0) setTimeout(() => this.drawnOnce.set(true), 0);
     });
-    afterNextRender(() => {
-      const content = this.host.closest('ion-content') as ScrollHost | null;
-      void content?.getScrollElement().then((scroller) => {
-        if (destroyRef.destroyed) return;
-        const update = () => this.follow(scroller);
-        scroller.addEventListener('scroll', update, { passive: true });
-        const resized = new ResizeObserver(update);
-        resized.observe(scroller);
-        destroyRef.onDestroy(() => {
-          scroller.removeEventListener('scroll', update);
-          resized.disconnect();
-        });
-        update();
-      });
-    });
-  }
-
-  private follow(scroller: HTMLElement): void {
-    // A page hidden under the building screen has no size; it keeps the rows it had.
-    if (scroller.clientHeight === 0) return;
-    const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    this.viewport.set({ top: -listTop, height: scroller.clientHeight });
+    followScrollViewport(this.host, this.viewport);
   }
 }

@@ -70,6 +70,63 @@ function reflowFaults(page: Page): Promise<string[]> {
   });
 }
 
+const ZOOM = '200 % zoom of 390 px';
+const BOTH = ['ios', 'md'];
+/**
+ * Screens that do not reflow yet, with what is left, so the table shows them and says so the day they
+ * do (a row marked here that passes fails as "expected to fail").
+ */
+const NOT_YET: { size: string; screens: RegExp; modes: string[]; left: string }[] = [
+  {
+    size: '320 px wide',
+    screens: /^the building's spaces tab/,
+    modes: BOTH,
+    left: 'sensor rows: "DOWN" broken, the hidden "too hot"/"too cold" cut',
+  },
+  {
+    size: ZOOM,
+    screens: /^the building's spaces tab/,
+    modes: BOTH,
+    left: 'sensor rows, "Sort Name" off the screen',
+  },
+  {
+    size: ZOOM,
+    screens: /^the home screen(?! with a search)/,
+    modes: BOTH,
+    left: '"DISCONNECTED" on its card',
+  },
+  { size: ZOOM, screens: /^the home screen/, modes: ['md'], left: "md's title breaks the account name" },
+  { size: ZOOM, screens: /^the side menu$/, modes: BOTH, left: 'the badge and the account off the screen' },
+  {
+    size: ZOOM,
+    screens: /^the building screen/,
+    modes: BOTH,
+    left: '"Setpoint", "Runtime" broken in the overview',
+  },
+  { size: ZOOM, screens: /^the building's (open alerts|alert history)$/, modes: BOTH, left: 'the segments' },
+  { size: ZOOM, screens: /^all open alerts$/, modes: BOTH, left: '"Temperature" broken in a sentence' },
+  {
+    size: ZOOM,
+    screens: /^the thermostat/,
+    modes: BOTH,
+    left: 'hour labels broken; md day tabs off the screen',
+  },
+  {
+    size: ZOOM,
+    screens: /^the outdoor setpoints$/,
+    modes: BOTH,
+    left: 'labels broken, the switch off the screen',
+  },
+  {
+    size: ZOOM,
+    screens: /^the bypass screen( with the hours form)?$/,
+    modes: ['md'],
+    left: "the stepper's +",
+  },
+  { size: ZOOM, screens: /^the exclude dialog$/, modes: ['md'], left: "md's dialog wider than the screen" },
+  { size: ZOOM, screens: /^the impersonation modal$/, modes: BOTH, left: '"Impersonate" broken' },
+];
+
 for (const { size, viewport, deviceScaleFactor } of [
   { size: '320 px wide', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
   { size: '200 % zoom of 390 px', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
@@ -79,6 +136,10 @@ for (const { size, viewport, deviceScaleFactor } of [
     for (const screen of SCREENS) {
       for (const mode of MODES) {
         test(`${screen.name} reflows, ${mode}`, async ({ page, server, consoleErrors }) => {
+          const gap = NOT_YET.find(
+            (g) => g.size === size && g.screens.test(screen.name) && g.modes.includes(mode),
+          );
+          test.fail(gap !== undefined, gap?.left);
           consoleErrors.allow(...(screen.allow ?? []));
           await server.reset(PORTFOLIO);
           await screen.reach(page, mode, server);

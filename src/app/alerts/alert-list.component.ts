@@ -15,6 +15,7 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { type Observable, of, switchMap } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { getTemplate } from '../domain/alert-text';
+import { type RowRange, rowsNear, sameRange } from '../domain/list-window';
 import { KelAlertComponent } from './alert.component';
 
 /** Lists up to this long are drawn whole: a building's own alerts rarely fill two screens. */
@@ -24,11 +25,6 @@ const ESTIMATE = { withName: 124, withoutName: 90 };
 
 /** The part of Ionic's content element the list scrolls with. */
 type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-
-interface Range {
-  readonly from: number;
-  readonly to: number;
-}
 
 /**
  * One alert row per alert of the latest list the stream delivered, each with its kind's sentence.
@@ -120,15 +116,15 @@ export class AlertListComponent {
   /** The first draw holds the screenful alone; the rows around it follow right after. */
   private readonly drawnOnce = signal(false);
 
-  private readonly range = computed<Range>(
+  private readonly range = computed<RowRange>(
     () => {
       if (!this.windowed()) return { from: 0, to: this.size() };
       const tops = this.tops();
       const { top, height } = this.viewport();
       const margin = this.drawnOnce() ? Math.max(height, 600) : 0;
-      return { from: rowAt(tops, top - margin), to: rowAt(tops, top + height + margin) + 1 };
+      return rowsNear(tops, top, height, margin);
     },
-    { equal: (a, b) => a.from === b.from && a.to === b.to },
+    { equal: sameRange },
   );
 
   protected readonly windowTop = computed(() => this.tops()[Math.min(this.range().from, this.size())]);
@@ -193,17 +189,4 @@ export class AlertListComponent {
     const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     this.viewport.set({ top: -listTop, height: scroller.clientHeight });
   }
-}
-
-/** The row at `y` (clamped to the list), by binary search over the row tops. */
-function rowAt(tops: Float64Array, y: number): number {
-  const n = tops.length - 1;
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return Math.min(lo, Math.max(n - 1, 0));
 }

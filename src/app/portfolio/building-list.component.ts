@@ -12,6 +12,7 @@ import {
   signal,
 } from '@angular/core';
 import type { BuildingStream } from '../domain/building';
+import { type RowRange, rowsNear, sameRange } from '../domain/list-window';
 import { CardContainerComponent } from './card-container.component';
 import { type CardChoice, CardRegistry } from './card-registry';
 
@@ -24,11 +25,6 @@ interface Layout {
   readonly choices: ReadonlyMap<BuildingStream, CardChoice>;
   /** `tops[i]` is where row i starts; `tops[n]` is the list's height. */
   readonly tops: Float64Array;
-}
-
-interface Range {
-  readonly from: number;
-  readonly to: number;
 }
 
 /** The part of Ionic's content element the list scrolls with. */
@@ -107,14 +103,14 @@ export class BuildingListComponent {
   protected readonly size = computed(() => this.layout().streams.length);
   protected readonly height = computed(() => this.layout().tops[this.size()]);
 
-  private readonly range = computed<Range>(
+  private readonly range = computed<RowRange>(
     () => {
       const { tops } = this.layout();
       const { top, height } = this.viewport();
       const margin = this.drawnOnce() ? Math.max(height, 600) : 0;
-      return { from: rowAt(tops, top - margin), to: rowAt(tops, top + height + margin) + 1 };
+      return rowsNear(tops, top, height, margin);
     },
-    { equal: (a, b) => a.from === b.from && a.to === b.to },
+    { equal: sameRange },
   );
 
   protected readonly windowTop = computed(() => this.layout().tops[Math.min(this.range().from, this.size())]);
@@ -156,17 +152,4 @@ export class BuildingListComponent {
     const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     this.viewport.set({ top: -listTop, height: scroller.clientHeight });
   }
-}
-
-/** The row at `y` (clamped to the list), by binary search over the row tops. */
-function rowAt(tops: Float64Array, y: number): number {
-  const n = tops.length - 1;
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return Math.min(lo, Math.max(n - 1, 0));
 }

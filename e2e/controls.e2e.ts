@@ -33,7 +33,7 @@ function shown(screen: Locator, day = 'Weekday'): Locator {
 }
 
 function hourRow(page: Locator, title: string): Locator {
-  return page.locator('ion-item.hour').filter({ has: page.page().getByText(title, { exact: true }) });
+  return page.locator('.hour').filter({ has: page.page().getByText(title, { exact: true }) });
 }
 
 function bar(screen: Locator): Locator {
@@ -99,10 +99,10 @@ test.describe('editing the schedule', () => {
     await expect(tabButtons(screen)).toHaveText(['Weekday', 'Saturday', 'Sunday']);
     // With all three, each title keeps its trailing blank.
     expect(await tabButtons(screen).allTextContents()).toEqual(['Weekday ', 'Saturday ', 'Sunday ']);
-    await expect(weekday.locator('ion-item.hour:not(.night) ion-label')).toHaveText(
+    await expect(weekday.locator('.hour:not(.night) .hour-label')).toHaveText(
       '5am 6am 7am 8am 9am 10am 11am noon 1pm 2pm 3pm 4pm 5pm 6pm 7pm 8pm 9pm'.split(' '),
     );
-    await expect(weekday.locator('ion-item.hour.night ion-label')).toHaveText(
+    await expect(weekday.locator('.hour.night .hour-label')).toHaveText(
       '10pm 11pm midnight 1am 2am 3am 4am'.split(' '),
     );
 

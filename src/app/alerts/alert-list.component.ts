@@ -1,10 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   ViewEncapsulation,
-  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -15,20 +13,14 @@ import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { type Observable, of, switchMap } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { getTemplate } from '../domain/alert-text';
+import { type RowRange, rowsNear, sameRange } from '../domain/list-window';
 import { KelAlertComponent } from './alert.component';
+import { followScrollViewport, initialViewport } from '../shell/ui/scroll-viewport';
 
 /** Lists up to this long are drawn whole: a building's own alerts rarely fill two screens. */
 const DRAWN_WHOLE_UP_TO = 40;
 /** A row's height until it has been drawn and measured (px): a sentence of two lines. */
 const ESTIMATE = { withName: 124, withoutName: 90 };
-
-/** The part of Ionic's content element the list scrolls with. */
-type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-
-interface Range {
-  readonly from: number;
-  readonly to: number;
-}
 
 /**
  * One alert row per alert of the latest list the stream delivered, each with its kind's sentence.
@@ -116,19 +108,19 @@ export class AlertListComponent {
   protected readonly height = computed(() => this.tops()[this.size()]);
 
   /** The scrolled part of the list and the screen's height, in the list's own coordinates. */
-  private readonly viewport = signal({ top: 0, height: typeof innerHeight === 'number' ? innerHeight : 800 });
+  private readonly viewport = signal(initialViewport());
   /** The first draw holds the screenful alone; the rows around it follow right after. */
   private readonly drawnOnce = signal(false);
 
-  private readonly range = computed<Range>(
+  private readonly range = computed<RowRange>(
     () => {
       if (!this.windowed()) return { from: 0, to: this.size() };
       const tops = this.tops();
       const { top, height } = this.viewport();
       const margin = this.drawnOnce() ? Math.max(height, 600) : 0;
-      return { from: rowAt(tops, top - margin), to: rowAt(tops, top + height + margin) + 1 };
+      return rowsNear(tops, top, height, margin);
     },
-    { equal: (a, b) => a.from === b.from && a.to === b.to },
+    { equal: sameRange },
   );
 
   protected readonly windowTop = computed(() => this.tops()[Math.min(this.range().from, this.size())]);
@@ -141,7 +133,6 @@ export class AlertListComponent {
   });
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
     afterRenderEffect({
       read: () => {
         if (!this.windowed()) return;
@@ -150,21 +141,7 @@ export class AlertListComponent {
         if (!this.drawnOnce()) setTimeout(() => this.drawnOnce.set(true), 0);
       },
     });
-    afterNextRender(() => {
-      const content = this.host.closest('ion-content') as ScrollHost | null;
-      void content?.getScrollElement().then((scroller) => {
-        if (destroyRef.destroyed) return;
-        const update = () => this.follow(scroller);
-        scroller.addEventListener('scroll', update, { passive: true });
-        const resized = new ResizeObserver(update);
-        resized.observe(scroller);
-        destroyRef.onDestroy(() => {
-          scroller.removeEventListener('scroll', update);
-          resized.disconnect();
-        });
-        update();
-      });
-    });
+    followScrollViewport(this.host, this.viewport);
   }
 
   protected templateOf(alert: Alert) {
@@ -187,23 +164,4 @@ export class AlertListComponent {
     }
     if (changed) this.measuredVersion.update((v) => v + 1);
   }
-
-  private follow(scroller: HTMLElement): void {
-    if (scroller.clientHeight === 0) return;
-    const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    this.viewport.set({ top: -listTop, height: scroller.clientHeight });
-  }
-}
-
-/** The row at `y` (clamped to the list), by binary search over the row tops. */
-function rowAt(tops: Float64Array, y: number): number {
-  const n = tops.length - 1;
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return Math.min(lo, Math.max(n - 1, 0));
 }

@@ -24,7 +24,7 @@ describe('kel-stepper', () => {
     });
     expect(d.value.textContent).toBe('70');
     expect(d.value.classList.contains('changed')).toBe(true);
-    const [lower, raise] = [...d.el.querySelectorAll('ion-button')] as HTMLElement[];
+    const [lower, raise] = [...d.el.querySelectorAll('button')] as HTMLElement[];
     // Their accessible names, "Lower" and "Raise", are checked in the browser.
     expect([lower.textContent, raise.textContent]).toEqual(['-', '+']);
     lower.click();

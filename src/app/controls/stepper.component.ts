@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 
 /** What a stepper reports: its model and the direction. */
 export interface StepperEvent<T = unknown> {
@@ -15,7 +14,6 @@ export interface StepperEvent<T = unknown> {
   selector: 'kel-stepper',
   // Its model is a record its owner edits in place, so the input never changes: it redraws with its owner.
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [IonButton],
   // A group named by its row ("8am"), so that its buttons are read as "8am, Raise".
   host: { role: 'group', '[attr.aria-label]': 'label() || null' },
   styles: `
@@ -30,6 +28,47 @@ export interface StepperEvent<T = unknown> {
       :host {
         --kel-changed-color: #ffc46b;
       }
+    }
+    /*
+     * Plain buttons drawn as the toolkit's small outline buttons: a schedule has 48 of them, and the
+     * toolkit's take far longer to create and lay out.
+     */
+    button {
+      min-width: 44px;
+      min-height: 44px;
+      margin: 4px 2px;
+      padding: 4px 0.9em;
+      font-family: var(--ion-font-family, inherit);
+      font-size: 0.8125rem;
+      line-height: 1;
+      color: var(--ion-color-primary, #0054e9);
+      background: transparent;
+      border: 1px solid var(--ion-color-primary, #0054e9);
+      border-radius: 6px;
+      cursor: pointer;
+      user-select: none;
+      -webkit-tap-highlight-color: transparent;
+    }
+    :host-context(.md) button {
+      border-width: 2px;
+      border-radius: 4px;
+      font-weight: 500;
+      letter-spacing: 0.06em;
+    }
+    button:focus-visible {
+      background: rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.1);
+    }
+    button:active:not(:disabled) {
+      background: var(--ion-color-primary, #0054e9);
+      color: var(--ion-color-primary-contrast, #fff);
+    }
+    :host-context(.md) button:active:not(:disabled) {
+      background: rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.12);
+      color: var(--ion-color-primary, #0054e9);
+    }
+    button:disabled {
+      cursor: default;
+      opacity: 0.5;
     }
     .value {
       min-width: 3em;
@@ -60,16 +99,12 @@ export interface StepperEvent<T = unknown> {
     }
   `,
   template: `
-    <ion-button size="small" fill="outline" aria-label="Lower" [disabled]="disabled()" (click)="lower()"
-      >-</ion-button
-    >
+    <button type="button" aria-label="Lower" [disabled]="disabled()" (click)="lower()">-</button>
     <span class="value" [class.changed]="changed()">{{ text() }}</span>
     @if (changed()) {
       <span class="visually-hidden">changed</span>
     }
-    <ion-button size="small" fill="outline" aria-label="Raise" [disabled]="disabled()" (click)="raise()"
-      >+</ion-button
-    >
+    <button type="button" aria-label="Raise" [disabled]="disabled()" (click)="raise()">+</button>
   `,
 })
 export class StepperComponent<T = unknown> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -74,11 +74,17 @@ import { ConnectionBannerComponent } from '../shell/ui/connection-banner.compone
       <!-- A new set of day types makes a new tab bar, with its first tab selected. -->
       @for (set of [tabSet()]; track set.key) {
         @if (set.tabs.length > 0) {
-          <ion-tabs (ionTabsDidChange)="tabs.tabChanged($event.tab)">
+          <ion-tabs
+            (ionTabsWillChange)="opening($event.tab)"
+            (ionTabsDidChange)="tabs.tabChanged($event.tab)"
+          >
             @for (t of set.tabs; track t.day) {
               <!-- The attribute too: the tab lifecycle helper finds a tab by it. -->
               <ion-tab [tab]="t.day" [attr.tab]="t.day">
-                <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
+                <!-- A day type's page is built when it is first selected: the tap draws one schedule, not all. -->
+                @if (opened().has(t.day)) {
+                  <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
+                }
               </ion-tab>
             }
             <!-- The href only makes each button reachable by Tab; Ionic cancels the navigation. -->
@@ -121,6 +127,19 @@ export class KelThermostatTabsComponent {
     const tabs = settings ? dayTabs(settings['useHolidayDITs']) : [];
     return { key: tabs.map((t) => t.day).join(' '), tabs };
   });
+
+  private readonly tabKey = computed(() => this.tabSet().key);
+  /** The day types selected so far in this tab set; a new set starts with none. */
+  protected readonly opened = linkedSignal<string, ReadonlySet<string>>({
+    // A string signal: every update of the building makes a new tab set, with the same key.
+    source: this.tabKey,
+    computation: () => new Set(),
+  });
+
+  /** A tab about to be shown gets its page, if it has none yet. */
+  protected opening(tab: string): void {
+    if (!this.opened().has(tab)) this.opened.update((days) => new Set([...days, tab]));
+  }
 
   private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
 

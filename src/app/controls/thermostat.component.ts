@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import type { BuildingStream } from '../domain/building';
 import {
   DAY_HOURS_1,
@@ -36,7 +33,7 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
 @Component({
   selector: 'kel-thermostat',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonLabel, IonButton, StepperComponent],
+  imports: [IonButton, StepperComponent],
   styles: `
     .content {
       flex: 1;
@@ -56,8 +53,64 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
     .empty {
       padding: 0 16px;
     }
-    ion-item.night {
-      --background: var(--ion-color-light);
+    /*
+     * The rows are drawn as the toolkit's list rows (inset lines, its spacing and colours in each
+     * mode), but of plain elements: 24 toolkit rows cost more to create than the rest of the screen.
+     */
+    .hours {
+      margin: 0;
+      padding: 0;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+    }
+    :host-context(.md) .hours {
+      padding: 8px 0;
+    }
+    .hour {
+      display: flex;
+      align-items: center;
+      min-height: 44px;
+      padding-left: calc(var(--ion-safe-area-left, 0px) + 16px);
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-size: 1rem;
+    }
+    .hour-inner {
+      display: flex;
+      flex: 1;
+      align-items: center;
+      min-height: inherit;
+      padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
+      border-bottom: 0.55px solid
+        var(
+          --ion-item-border-color,
+          var(--ion-border-color, var(--ion-color-step-250, var(--ion-background-color-step-250, #c8c7cc)))
+        );
+    }
+    :host-context(.md) .hour {
+      min-height: 48px;
+    }
+    :host-context(.md) .hour-inner {
+      border-bottom: 1px solid
+        var(
+          --ion-item-border-color,
+          var(
+            --ion-border-color,
+            var(--ion-color-step-150, var(--ion-background-color-step-150, rgba(0, 0, 0, 0.13)))
+          )
+        );
+    }
+    .hour-label {
+      flex: 1;
+      margin: 10px 8px 10px 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .hour kel-stepper {
+      margin-left: 16px;
+    }
+    .hour.night {
+      background: var(--ion-color-light);
     }
   `,
   template: `
@@ -74,22 +127,23 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
           >
         </div>
         @if (hasSchedule()) {
-          <ion-list>
+          <div class="hours">
             @for (row of rows; track row.pos) {
-              <ion-item class="hour" [class.night]="isNight(row)">
-                <ion-label>{{ row.title }}</ion-label>
-                <kel-stepper
-                  slot="end"
-                  [label]="row.title"
-                  [model]="getSetpoint(row)"
-                  [decorator]="showSetpoint"
-                  [changedFn]="changedFn"
-                  [disabled]="!canEdit() || !getSetpoint(row)"
-                  (onChanged)="onChanged($event)"
-                />
-              </ion-item>
+              <div class="hour" [class.night]="isNight(row)">
+                <div class="hour-inner">
+                  <span class="hour-label">{{ row.title }}</span>
+                  <kel-stepper
+                    [label]="row.title"
+                    [model]="getSetpoint(row)"
+                    [decorator]="showSetpoint"
+                    [changedFn]="changedFn"
+                    [disabled]="!canEdit() || !getSetpoint(row)"
+                    (onChanged)="onChanged($event)"
+                  />
+                </div>
+              </div>
             }
-          </ion-list>
+          </div>
         } @else {
           <p class="empty">No schedule has been received from this controller.</p>
         }

@@ -1,9 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
-  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -12,8 +10,10 @@ import {
   signal,
 } from '@angular/core';
 import type { BuildingStream } from '../domain/building';
+import { type RowRange, rowsNear, sameRange } from '../domain/list-window';
 import { CardContainerComponent } from './card-container.component';
 import { type CardChoice, CardRegistry } from './card-registry';
+import { followScrollViewport, initialViewport } from '../shell/ui/scroll-viewport';
 
 /** Space between two cards, and above the first and below the last (half of it in each row's padding). */
 const GAP = 10;
@@ -25,14 +25,6 @@ interface Layout {
   /** `tops[i]` is where row i starts; `tops[n]` is the list's height. */
   readonly tops: Float64Array;
 }
-
-interface Range {
-  readonly from: number;
-  readonly to: number;
-}
-
-/** The part of Ionic's content element the list scrolls with. */
-type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
 /**
  * The home list. Only the rows near the screen are drawn (a screenful above and below): a portfolio
@@ -100,21 +92,21 @@ export class BuildingListComponent {
   });
 
   /** The scrolled part of the list and the screen's height, in the list's own coordinates. */
-  private readonly viewport = signal({ top: 0, height: typeof innerHeight === 'number' ? innerHeight : 800 });
+  private readonly viewport = signal(initialViewport());
   /** The first draw holds the screenful alone; the rows around it follow right after. */
   private readonly drawnOnce = signal(false);
 
   protected readonly size = computed(() => this.layout().streams.length);
   protected readonly height = computed(() => this.layout().tops[this.size()]);
 
-  private readonly range = computed<Range>(
+  private readonly range = computed<RowRange>(
     () => {
       const { tops } = this.layout();
       const { top, height } = this.viewport();
       const margin = this.drawnOnce() ? Math.max(height, 600) : 0;
-      return { from: rowAt(tops, top - margin), to: rowAt(tops, top + height + margin) + 1 };
+      return rowsNear(tops, top, height, margin);
     },
-    { equal: (a, b) => a.from === b.from && a.to === b.to },
+    { equal: sameRange },
   );
 
   protected readonly windowTop = computed(() => this.layout().tops[Math.min(this.range().from, this.size())]);
@@ -128,45 +120,10 @@ export class BuildingListComponent {
   });
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
     // Once the first rows are on screen, the ones around them follow in a task of their own.
     afterRenderEffect(() => {
       if (this.size() > 0) setTimeout(() => this.drawnOnce.set(true), 0);
     });
-    afterNextRender(() => {
-      const content = this.host.closest('ion-content') as ScrollHost | null;
-      void content?.getScrollElement().then((scroller) => {
-        if (destroyRef.destroyed) return;
-        const update = () => this.follow(scroller);
-        scroller.addEventListener('scroll', update, { passive: true });
-        const resized = new ResizeObserver(update);
-        resized.observe(scroller);
-        destroyRef.onDestroy(() => {
-          scroller.removeEventListener('scroll', update);
-          resized.disconnect();
-        });
-        update();
-      });
-    });
+    followScrollViewport(this.host, this.viewport);
   }
-
-  private follow(scroller: HTMLElement): void {
-    // A page hidden under the building screen has no size; it keeps the rows it had.
-    if (scroller.clientHeight === 0) return;
-    const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    this.viewport.set({ top: -listTop, height: scroller.clientHeight });
-  }
-}
-
-/** The row at `y` (clamped to the list), by binary search over the row tops. */
-function rowAt(tops: Float64Array, y: number): number {
-  const n = tops.length - 1;
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (tops[mid + 1] <= y) lo = mid + 1;
-    else hi = mid;
-  }
-  return Math.min(lo, Math.max(n - 1, 0));
 }

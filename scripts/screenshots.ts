@@ -38,7 +38,7 @@ const SHOTS: { name: string; signedIn: boolean; open?: (page: Page) => Promise<v
   { name: 'building', signedIn: true, open: openBuilding },
   { name: 'spaces', signedIn: true, open: openTab('spaces', 'spaces-page space-sensor') },
   { name: 'alerts', signedIn: true, open: openTab('alerts', 'kel-alert-container kel-alert') },
-  { name: 'thermostat', signedIn: true, open: openControl('Thermostat', 'kel-thermostat ion-item') },
+  { name: 'thermostat', signedIn: true, open: openControl('Thermostat', 'kel-thermostat .hour') },
   { name: 'bypass', signedIn: true, open: openControl('Bypass', 'bypass ion-segment') },
 ];
 

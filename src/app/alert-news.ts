@@ -5,7 +5,7 @@ import type { Alert } from './domain/building';
 import { newAlertsText } from './domain/alert-title';
 import { BuildingService } from './shell/data/building.service';
 import { RootNav } from './shell/root-nav';
-import { BUILDING_SCREEN } from './shell/screens';
+import { ALL_ALERTS_SCREEN, BUILDING_SCREEN } from './shell/screens';
 import { isSignedIn, leavesSession } from './shell/session/session-state';
 import { SessionService } from './shell/session/session.service';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
@@ -24,6 +24,7 @@ export class AlertNews {
   private readonly rootNav = inject(RootNav);
   private readonly session = inject(SessionService);
   private readonly buildingScreen = inject(BUILDING_SCREEN);
+  private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
   private shown?: OverlayHandle;
 
   start(): void {
@@ -60,8 +61,7 @@ export class AlertNews {
     if (building) {
       await nav.push(await this.buildingScreen(), { building, tab: 'alerts' });
     } else {
-      const { AllAlertsPage } = await import('./alerts/all-alerts.page');
-      await nav.push(AllAlertsPage, { buildings: this.buildings.buildingList });
+      await nav.push(await this.allAlertsScreen(), { buildings: this.buildings.buildingList });
     }
   }
 }

@@ -21,7 +21,7 @@ import { APP_VERSION_TEXT } from './shell/app-version';
 import { UserProvider } from './shell/server/user.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/root-nav';
-import { HOME_PAGE } from './shell/screens';
+import { ALL_ALERTS_SCREEN, HOME_PAGE } from './shell/screens';
 import { type SessionEvent, isSignedIn } from './shell/session/session-state';
 import { SessionService } from './shell/session/session.service';
 import { SideMenu } from './shell/side-menu';
@@ -132,6 +132,7 @@ export class AppComponent {
   private readonly nav = viewChild.required(IonNav);
   private readonly users = inject(UserProvider);
   private readonly homePage = inject(HOME_PAGE);
+  private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
   private readonly toasts = inject(ToastController);
   private readonly splash = inject(SplashScreen);
 
@@ -185,13 +186,12 @@ export class AppComponent {
    */
   async alerts(): Promise<void> {
     await this.menu.close();
-    const { AllAlertsPage } = await this.loadAllAlerts();
-    await this.rootNav.stack.push(AllAlertsPage, { buildings: this.buildings.buildingList });
+    await this.rootNav.stack.push(await this.loadAllAlerts(), { buildings: this.buildings.buildingList });
   }
 
   /** Fetched while the menu opens, so that the tap on its entry does not wait for the code. */
   protected loadAllAlerts() {
-    return import('./alerts/all-alerts.page');
+    return this.allAlertsScreen();
   }
 
   protected readonly noop = () => undefined;

@@ -11,6 +11,7 @@ import { AlertNews } from './alert-news';
 import { AppUpdates } from './shell/app-updates';
 import { AppErrorHandler } from './shell/error-handler';
 import {
+  ALL_ALERTS_SCREEN,
   BUILDING_ALERTS_SCREEN,
   BUILDING_SCREEN,
   BYPASS_SCREEN,
@@ -44,6 +45,10 @@ export const appConfig: ApplicationConfig = {
         import('./controls/thermostat-tabs.component').then((m) => m.KelThermostatTabsComponent),
     },
     { provide: BYPASS_SCREEN, useValue: () => import('./controls/bypass.page').then((m) => m.BypassPage) },
+    {
+      provide: ALL_ALERTS_SCREEN,
+      useValue: () => import('./alerts/all-alerts.page').then((m) => m.AllAlertsPage),
+    },
     {
       provide: IMPERSONATE_SCREEN,
       useValue: () => import('./session/impersonate.modal').then((m) => m.ImpersonateModal),

@@ -27,5 +27,7 @@ export const BUILDING_ALERTS_SCREEN = screen('BUILDING_ALERTS_SCREEN');
 export const THERMOSTAT_SCREEN = screen('THERMOSTAT_SCREEN');
 /** The bypass screen, pushed on the root stack with the parameter `building`. */
 export const BYPASS_SCREEN = screen('BYPASS_SCREEN');
+/** "All Open Alerts", pushed on the root stack with the parameter `buildings` (the portfolio's list). */
+export const ALL_ALERTS_SCREEN = screen('ALL_ALERTS_SCREEN');
 /** The impersonation modal. */
 export const IMPERSONATE_SCREEN = screen('IMPERSONATE_SCREEN');

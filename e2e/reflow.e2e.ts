@@ -70,36 +70,6 @@ function reflowFaults(page: Page): Promise<string[]> {
   });
 }
 
-const ZOOM = '200 % zoom of 390 px';
-const BOTH = ['ios', 'md'];
-/**
- * Screens that do not reflow yet, with what is left, so the table shows them and says so the day they
- * do (a row marked here that passes fails as "expected to fail").
- */
-const NOT_YET: { size: string; screens: RegExp; modes: string[]; left: string }[] = [
-  { size: ZOOM, screens: /^the home screen/, modes: ['md'], left: "md's title breaks the account name" },
-  {
-    size: ZOOM,
-    screens: /^the thermostat/,
-    modes: BOTH,
-    left: 'hour labels broken; md day tabs off the screen',
-  },
-  {
-    size: ZOOM,
-    screens: /^the outdoor setpoints$/,
-    modes: BOTH,
-    left: 'labels broken, the switch off the screen',
-  },
-  {
-    size: ZOOM,
-    screens: /^the bypass screen( with the hours form)?$/,
-    modes: ['md'],
-    left: "the stepper's +",
-  },
-  { size: ZOOM, screens: /^the exclude dialog$/, modes: ['md'], left: "md's dialog wider than the screen" },
-  { size: ZOOM, screens: /^the impersonation modal$/, modes: BOTH, left: '"Impersonate" broken' },
-];
-
 for (const { size, viewport, deviceScaleFactor } of [
   { size: '320 px wide', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
   { size: '200 % zoom of 390 px', viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 },
@@ -109,10 +79,6 @@ for (const { size, viewport, deviceScaleFactor } of [
     for (const screen of SCREENS) {
       for (const mode of MODES) {
         test(`${screen.name} reflows, ${mode}`, async ({ page, server, consoleErrors }) => {
-          const gap = NOT_YET.find(
-            (g) => g.size === size && g.screens.test(screen.name) && g.modes.includes(mode),
-          );
-          test.fail(gap !== undefined, gap?.left);
           consoleErrors.allow(...(screen.allow ?? []));
           await server.reset(PORTFOLIO);
           await screen.reach(page, mode, server);

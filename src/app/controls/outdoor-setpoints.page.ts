@@ -71,6 +71,21 @@ export interface SettingModel {
     ion-item.text ion-label {
       white-space: normal;
     }
+    /* Side by side while there is room; under a large zoom the stepper goes under its text, at the end. */
+    .setting {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      column-gap: 16px;
+      width: 100%;
+    }
+    .setting ion-label {
+      flex: 1 1 6em;
+      margin: 10px 0;
+    }
+    .setting kel-stepper {
+      margin-inline-start: auto;
+    }
   `,
   template: `
     <ion-header>
@@ -95,16 +110,17 @@ export interface SettingModel {
             <ion-label>Outdoor Setpoint</ion-label>
           </ion-item>
           <ion-item class="text">
-            <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
-            <kel-stepper
-              slot="end"
-              label="Day Setpoint"
-              [model]="outdoorDaySetpoint()"
-              [decorator]="decorate"
-              [changedFn]="changedFn"
-              [disabled]="!canEdit()"
-              (onChanged)="onChanged($event)"
-            />
+            <div class="setting">
+              <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
+              <kel-stepper
+                label="Day Setpoint"
+                [model]="outdoorDaySetpoint()"
+                [decorator]="decorate"
+                [changedFn]="changedFn"
+                [disabled]="!canEdit()"
+                (onChanged)="onChanged($event)"
+              />
+            </div>
           </ion-item>
         </ion-list>
 
@@ -123,16 +139,17 @@ export interface SettingModel {
           </ion-item>
           @if (outdoorNightSetpointEnabled) {
             <ion-item class="text">
-              <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
-              <kel-stepper
-                slot="end"
-                label="Night Setpoint"
-                [model]="outdoorNightSetpoint()"
-                [decorator]="decorate"
-                [changedFn]="changedFn"
-                [disabled]="!canEdit()"
-                (onChanged)="onChanged($event)"
-              />
+              <div class="setting">
+                <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
+                <kel-stepper
+                  label="Night Setpoint"
+                  [model]="outdoorNightSetpoint()"
+                  [decorator]="decorate"
+                  [changedFn]="changedFn"
+                  [disabled]="!canEdit()"
+                  (onChanged)="onChanged($event)"
+                />
+              </div>
             </ion-item>
           } @else {
             <ion-item class="text">
@@ -155,16 +172,17 @@ export interface SettingModel {
             </ion-item>
             @if (nightIndoorSetpointEnabled) {
               <ion-item class="text">
-                <ion-label>If the Inside Average Temperature falls Below:</ion-label>
-                <kel-stepper
-                  slot="end"
-                  label="Night Inside Minimum"
-                  [model]="nightIndoorSetpoint()"
-                  [decorator]="decorate"
-                  [changedFn]="changedFn"
-                  [disabled]="!canEdit()"
-                  (onChanged)="onChanged($event)"
-                />
+                <div class="setting">
+                  <ion-label>If the Inside Average Temperature falls Below:</ion-label>
+                  <kel-stepper
+                    label="Night Inside Minimum"
+                    [model]="nightIndoorSetpoint()"
+                    [decorator]="decorate"
+                    [changedFn]="changedFn"
+                    [disabled]="!canEdit()"
+                    (onChanged)="onChanged($event)"
+                  />
+                </div>
               </ion-item>
               <ion-item class="text">
                 <ion-label>then Call For Heat (regardless of the Night Schedule).</ion-label>

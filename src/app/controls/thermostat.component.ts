@@ -43,6 +43,8 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
     }
     .outdoor {
       display: flex;
+      flex-wrap: wrap;
+      gap: 8px;
       align-items: center;
       justify-content: space-between;
       padding: 8px 16px;
@@ -77,6 +79,9 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
     .hour-inner {
       display: flex;
       flex: 1;
+      /* Too narrow for both (a large zoom): the stepper goes under its hour, at the end. */
+      flex-wrap: wrap;
+      column-gap: 16px;
       align-items: center;
       min-height: inherit;
       padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
@@ -100,14 +105,12 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
         );
     }
     .hour-label {
-      flex: 1;
-      margin: 10px 8px 10px 0;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      flex: 1 0 auto;
+      margin: 10px 0;
       white-space: nowrap;
     }
     .hour kel-stepper {
-      margin-left: 16px;
+      margin-inline-start: auto;
     }
     .hour.night {
       background: var(--ion-color-light);

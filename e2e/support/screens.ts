@@ -165,6 +165,15 @@ export const SCREENS: {
     },
   },
   {
+    // One more button in the toolbar, beside the account's name.
+    name: "an administrator's home screen",
+    reach: async (page, mode) => {
+      await openSignedIn(page, USERS.admin.username, USERS.admin.password, mode);
+      await expect(page.getByRole('button', { name: 'Impersonate', exact: true })).toBeVisible();
+      await expect(page.locator('card-container').first()).toBeVisible();
+    },
+  },
+  {
     name: 'the home screen with the pointer on a footer button',
     reach: async (page, mode) => {
       await home(page, mode);

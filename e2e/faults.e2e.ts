@@ -159,7 +159,10 @@ test.describe('fault matrix', () => {
           await expect(page.locator('page-home')).toHaveCount(0);
           break;
         case 'session ended':
-          await expect(toast(page)).toContainText(SESSION_ENDED);
+          // When the session ends while the sign-in screen is still leaving, it and the one that follows both
+          // say so: the second toast waits in the page, hidden, until the first has gone.
+          await expect(toast(page).last()).toContainText(SESSION_ENDED);
+          await expect(toast(page).last()).toBeVisible();
           await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
           await expect(page.locator('page-home')).toHaveCount(0);
           await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);

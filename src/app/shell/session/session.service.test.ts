@@ -5,7 +5,7 @@ import { HttpLoader } from '../server/http.loader';
 import { settle } from '../server/testing';
 import { TOKEN_KEY } from './kv-store';
 import { type SessionEvent, type SessionState, refusal } from './session-state';
-import { SessionService } from './session.service';
+import { RETRY_AFTER_RETURN_MS, SessionService } from './session.service';
 import { setUpSession } from './testing';
 
 const USER = { username: 'max', roles: ['admin'], accounts: [{ _id: 'own', name: 'Own' }] };
@@ -140,6 +140,47 @@ describe('SessionService.check', () => {
     comeBack();
     await settle();
     http.verify();
+  });
+
+  it('tries a few more times, a little later, while a network just back still cannot reach the server', async () => {
+    vi.useFakeTimers();
+    try {
+      const tick = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+      const { session, http } = setUp('tok');
+      const checked = session.check();
+      await tick();
+      reply(http, 'auth/user', 'no answer');
+      await checked;
+      // Nothing by itself before the network comes back.
+      await tick(60_000);
+      http.verify();
+
+      window.dispatchEvent(new Event('online'));
+      for (const wait of RETRY_AFTER_RETURN_MS) {
+        await tick();
+        reply(http, 'auth/user', 'no answer');
+        await tick(wait - 1);
+        http.verify();
+        await tick(1);
+      }
+      // The last try failed too: it waits for the next return.
+      reply(http, 'auth/user', 'no answer');
+      await tick(60_000);
+      http.verify();
+      expect(stateOf(session)).toEqual({ kind: 'signed-out', notice: 'unreachable' });
+
+      window.dispatchEvent(new Event('online'));
+      await tick();
+      reply(http, 'auth/user', 'no answer');
+      await tick(RETRY_AFTER_RETURN_MS[0]);
+      reply(http, 'auth/user', { status: 200, body: encoded(USER) });
+      await tick();
+      expect(stateOf(session).kind).toBe('signed-in');
+      await tick(60_000);
+      http.verify();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('runs once at a time', async () => {

@@ -230,25 +230,41 @@ export class SessionService {
     this.eventSubject.next(event);
   }
 
-  /** A check that could not reach the server runs again when the network or the app comes back. */
+  /**
+   * A check that could not reach the server runs again when the network or the app comes back. A
+   * network just back often loses the first request: then it tries a few more times, a little later.
+   */
   private retryWhenBack(): void {
-    const retry = () => {
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const retry = (attempt = 0) => {
+      clearTimeout(later);
       const phase = this.phase();
-      if (phase.kind === 'signed-out' && phase.notice) void this.check();
+      if (phase.kind !== 'signed-out' || !phase.notice) return;
+      void this.check().then(() => {
+        const after = this.phase();
+        const wait = RETRY_AFTER_RETURN_MS[attempt];
+        if (after.kind === 'signed-out' && after.notice === 'unreachable' && wait !== undefined) {
+          later = setTimeout(() => retry(attempt + 1), wait);
+        }
+      });
     };
+    const back = () => retry();
     const visible = () => {
       if (document.visibilityState === 'visible') retry();
     };
     // `resume`: the phone shell's return to the foreground.
-    globalThis.addEventListener?.('online', retry);
+    globalThis.addEventListener?.('online', back);
     globalThis.document?.addEventListener('visibilitychange', visible);
-    globalThis.document?.addEventListener('resume', retry);
+    globalThis.document?.addEventListener('resume', back);
     inject(DestroyRef).onDestroy(() => {
-      globalThis.removeEventListener?.('online', retry);
+      clearTimeout(later);
+      globalThis.removeEventListener?.('online', back);
       globalThis.document?.removeEventListener('visibilitychange', visible);
-      globalThis.document?.removeEventListener('resume', retry);
+      globalThis.document?.removeEventListener('resume', back);
     });
   }
 }
 
 const online = () => globalThis.navigator?.onLine ?? true;
+/** After a return, the further tries of a check that still could not reach the server. */
+export const RETRY_AFTER_RETURN_MS = [2000, 5000, 10_000];

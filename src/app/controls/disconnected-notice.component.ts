@@ -12,20 +12,9 @@ import { followBuilding } from '../shell/follow-building';
   selector: 'kel-disconnected-notice',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { style: 'display: block' },
-  styles: `
-    p {
-      margin: 4px 8px 8px;
-      padding: 10px 12px;
-      border-radius: 8px;
-      font-size: 14px;
-      font-weight: 600;
-      color: var(--kel-notice-color);
-      background: var(--kel-notice-background);
-    }
-  `,
   template: `
     @if (since(); as since) {
-      <p role="status">
+      <p class="disconnected-notice" role="status">
         Controller disconnected since {{ since }}. A change may not reach it until it reconnects.
       </p>
     }

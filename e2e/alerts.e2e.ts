@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { alert, building, DEFAULT_READINGS as ORDINARY, fixture, iso, USERS } from './support/data';
-import { expect, FAILED_RESOURCE, openBuilding, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, openAllAlerts, openBuilding, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 const MINUTE = 60_000;
@@ -244,14 +244,6 @@ test.describe('all open alerts', () => {
       }),
     );
   });
-
-  async function openAllAlerts(page: Page): Promise<Locator> {
-    await page.locator('page-home ion-menu-button').click();
-    await page.getByText('All Open Alerts').click();
-    const screen = page.locator('page-all-alerts');
-    await expect(screen.locator('ion-title')).toHaveText('All Open Alerts');
-    return screen;
-  }
 
   for (const mode of ['ios', 'md'] as const) {
     test(`gathers them building by building in portfolio order, each under its name (${mode})`, async ({

@@ -1,6 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
 import { alert, building, fixture, USERS } from './support/data';
-import { expect, openSignedIn, test } from './support/test';
+import { expect, openAllAlerts, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 const BUILDINGS = 150;
@@ -13,14 +12,6 @@ const portfolio = () =>
     ),
     alerts: Array.from({ length: BUILDINGS }, (_, i) => alert(`b${i}`, 'Non Connecting EMS')),
   });
-
-async function openAllAlerts(page: Page): Promise<Locator> {
-  await page.locator('page-home ion-menu-button').click();
-  await page.getByText('All Open Alerts').click();
-  const screen = page.locator('page-all-alerts');
-  await expect(screen.locator('ion-title')).toHaveText('All Open Alerts');
-  return screen;
-}
 
 test.describe('a long list of open alerts', () => {
   test.beforeEach(async ({ server }) => {

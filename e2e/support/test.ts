@@ -103,3 +103,12 @@ export async function openBuilding(page: Page, name: string): Promise<Locator> {
   await expect(screen.locator('ion-title')).toHaveText(name);
   return screen;
 }
+
+/** Opens "All Open Alerts" from the side menu of the home screen. */
+export async function openAllAlerts(page: Page): Promise<Locator> {
+  await page.locator('page-home ion-menu-button').click();
+  await page.getByText('All Open Alerts').click();
+  const screen = page.locator('page-all-alerts');
+  await expect(screen.locator('ion-title')).toHaveText('All Open Alerts');
+  return screen;
+}

@@ -4,15 +4,14 @@ import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
 // The layers: the domain imports nothing but itself; the shell imports the domain; a feature imports
-// the domain and the shell, and opens another feature's screen by name (the tokens of shell/screens.ts,
+// the domain and the shell, and opens another feature's screen by name (the tokens of shell/nav/screens.ts,
 // given in app.config.ts), neither importing it nor loading it with import().
 const FEATURES = ['session', 'portfolio', 'detail', 'alerts', 'spaces', 'controls'];
 const layerRule = (groups, message) => ({
   'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
 // A relative path from a file `depth` folders below src/app up to src/app and down into one of the
-// named feature folders ('../detail/…'), so that a shell folder of the same name ('shell/session/')
-// is not taken for the feature.
+// named feature folders ('../detail/…').
 const featurePath = (names, depth) => `^(\\.\\.\\x2F){${depth}}(${names.join('|')})(\\x2F|$)`;
 const DEPTHS = [1, 2, 3];
 const featureRules = (folder, names, message) =>
@@ -23,16 +22,32 @@ const featureRules = (folder, names, message) =>
       'no-restricted-syntax': [
         'error',
         { selector: `ImportExpression[source.value=/${featurePath(names, depth)}/]`, message },
+        {
+          selector: `ImportExpression > TemplateLiteral > TemplateElement[value.raw=/${featurePath(names, depth)}/]`,
+          message,
+        },
+        {
+          selector: "ImportExpression[source.type!='Literal'][source.type!='TemplateLiteral']",
+          message: 'import() takes a plain string, so that lint can see where it leads.',
+        },
+        {
+          selector: 'ImportExpression > TemplateLiteral[expressions.length>0]',
+          message: 'import() takes a plain string, so that lint can see where it leads.',
+        },
       ],
     },
   }));
 
 const SHELL_SERVES = 'The shell serves every feature and imports none of them.';
-// The shell's rooms depend one way: server (the way out) <- session <- data; ui and data stand apart.
+// The shell's rooms depend one way: app (app-wide services) <- api (requests and the live socket) <- auth
+// (the session) <- data (app-wide state); nav (the stacks and the screens by name) stands alone; ui and
+// data never import each other.
 const SHELL_ROOMS = {
-  server: ['session', 'data', 'ui'],
-  session: ['data', 'ui'],
-  data: ['ui'],
+  app: ['api', 'auth', 'data', 'nav', 'ui'],
+  api: ['auth', 'data', 'nav', 'ui'],
+  auth: ['data', 'nav', 'ui'],
+  data: ['nav', 'ui'],
+  nav: ['api', 'auth', 'data', 'ui', 'app'],
   ui: ['data'],
 };
 // Given after the shell's feature rules, whose import patterns they repeat (a later block replaces them).
@@ -112,11 +127,24 @@ export default tseslint.config(
   },
   ...featureRules('shell', FEATURES, SHELL_SERVES),
   ...roomRules(),
+  {
+    // Every shell file lives in a room, so the room rules cover it.
+    files: ['src/app/shell/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Program',
+          message: `A shell file belongs in one of its rooms: shell/{${Object.keys(SHELL_ROOMS).join(',')}}/.`,
+        },
+      ],
+    },
+  },
   ...FEATURES.flatMap((feature) =>
     featureRules(
       feature,
       FEATURES.filter((other) => other !== feature),
-      'Features import the domain and the shell, never another feature, not even with import(): open its screen through a token of shell/screens.ts.',
+      'Features import the domain and the shell, never another feature, not even with import(): open its screen through a token of shell/nav/screens.ts.',
     ),
   ),
   {

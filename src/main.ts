@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { AppComponent } from './app/app.component';
-import { HOME_PAGE } from './app/shell/screens';
+import { HOME_PAGE } from './app/shell/nav/screens';
 
 bootstrapApplication(AppComponent, appConfig)
   .then((app) => {

@@ -4,10 +4,10 @@ import { asyncScheduler, observeOn } from 'rxjs';
 import type { Alert } from './domain/building';
 import { newAlertsText } from './domain/alert-title';
 import { BuildingService } from './shell/data/building.service';
-import { RootNav } from './shell/root-nav';
-import { ALL_ALERTS_SCREEN, BUILDING_SCREEN } from './shell/screens';
-import { isSignedIn, leavesSession } from './shell/session/session-state';
-import { SessionService } from './shell/session/session.service';
+import { RootNav } from './shell/nav/root-nav';
+import { ALL_ALERTS_SCREEN, BUILDING_SCREEN } from './shell/nav/screens';
+import { isSignedIn, leavesSession } from './shell/auth/session-state';
+import { SessionService } from './shell/auth/session.service';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
 
 /** How long the toast of new alerts stays. */

@@ -8,8 +8,8 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertNews } from './alert-news';
-import { AppUpdates } from './shell/app-updates';
-import { AppErrorHandler } from './shell/error-handler';
+import { AppUpdates } from './shell/app/app-updates';
+import { AppErrorHandler } from './shell/app/error-handler';
 import {
   ALL_ALERTS_SCREEN,
   BUILDING_ALERTS_SCREEN,
@@ -19,10 +19,10 @@ import {
   IMPERSONATE_SCREEN,
   SPACES_SCREEN,
   THERMOSTAT_SCREEN,
-} from './shell/screens';
-import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/server/interceptors';
-import { provideSessionToken } from './shell/session/token-store';
-import { unauthorizedInterceptor } from './shell/session/unauthorized.interceptor';
+} from './shell/nav/screens';
+import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/api/interceptors';
+import { provideSessionToken } from './shell/auth/token-store';
+import { unauthorizedInterceptor } from './shell/auth/unauthorized.interceptor';
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { Building, type BuildingStream } from '../domain/building';
-import { HttpLoader } from '../shell/server/http.loader';
-import { FakeHttpLoader } from '../shell/server/testing';
+import { HttpLoader } from '../shell/api/http.loader';
+import { FakeHttpLoader } from '../shell/api/testing';
 import { KelAlertContainerPage } from './alert-container.page';
 
 // The page's own rules; what it draws is covered in the browser.

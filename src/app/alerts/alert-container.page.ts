@@ -18,8 +18,8 @@ import { BehaviorSubject, type Subscription } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { type BuildingStream, attachBuilding } from '../domain/building';
 import { isRecord, parseJson } from '../domain/wire';
-import { BasePage } from '../shell/base-page';
-import { HttpLoader } from '../shell/server/http.loader';
+import { BasePage } from '../shell/nav/base-page';
+import { HttpLoader } from '../shell/api/http.loader';
 import { AlertListComponent } from './alert-list.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 

@@ -9,9 +9,9 @@ import {
 import { IonNav } from '@ionic/angular/ion-nav';
 import { type Alert, clearTime, isActive, startTime, title } from '../domain/alert';
 import { type AlertTemplate, descriptionLines } from '../domain/alert-text';
-import { Clock } from '../shell/clock';
-import { followBuilding } from '../shell/follow-building';
-import { BUILDING_SCREEN } from '../shell/screens';
+import { Clock } from '../shell/app/clock';
+import { followBuilding } from '../shell/ui/follow-building';
+import { BUILDING_SCREEN } from '../shell/nav/screens';
 
 /** One alert: its building (when asked for), start time, title, resolved stamp and sentence. */
 @Component({

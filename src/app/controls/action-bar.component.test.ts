@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NEVER } from 'rxjs';
 import { type TxGenerator, TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
-import { HttpLoader } from '../shell/server/http.loader';
+import { HttpLoader } from '../shell/api/http.loader';
 import { ActionBarComponent } from './action-bar.component';
 
 const generator = () =>

@@ -37,9 +37,9 @@ import {
 import { statusFollowsClock } from '../domain/controller-status';
 import { configPath } from '../domain/thermostat';
 import type { TxGenerator } from '../domain/tx-state';
-import { Clock } from '../shell/clock';
+import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
-import { followBuilding } from '../shell/follow-building';
+import { followBuilding } from '../shell/ui/follow-building';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { ActionBarComponent } from './action-bar.component';

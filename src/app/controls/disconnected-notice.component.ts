@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import type { BuildingStream } from '../domain/building';
 import { lastReceivedFollowsClock, lastReceivedSince } from '../domain/last-received';
-import { Clock } from '../shell/clock';
-import { followBuilding } from '../shell/follow-building';
+import { Clock } from '../shell/app/clock';
+import { followBuilding } from '../shell/ui/follow-building';
 
 /**
  * Under a control screen's header while the building's controller counts as disconnected (the rule

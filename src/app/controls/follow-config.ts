@@ -1,7 +1,7 @@
 import { Signal, computed, inject } from '@angular/core';
 import type { Building, BuildingStream } from '../domain/building';
 import { TxManager } from '../shell/data/tx-manager';
-import { followBuilding } from '../shell/follow-building';
+import { followBuilding } from '../shell/ui/follow-building';
 
 /**
  * The current Building of the stream, also renewed at each configuration echo: an echo replaces the

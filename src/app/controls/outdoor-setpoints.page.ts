@@ -30,7 +30,7 @@ import { type TxGenerator, TxState } from '../domain/tx-state';
 import { isRecord, type WireRecord } from '../domain/wire';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
-import { UserProvider } from '../shell/server/user.provider';
+import { UserProvider } from '../shell/api/user.provider';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
 import { DisconnectedNoticeComponent } from './disconnected-notice.component';

@@ -14,7 +14,7 @@ import { type DayTab, type DayType, dayTabs } from '../domain/thermostat';
 import { TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
-import { tabLifecycle } from '../shell/tab-lifecycle';
+import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
 import { DisconnectedNoticeComponent } from './disconnected-notice.component';

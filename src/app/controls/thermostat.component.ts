@@ -18,11 +18,11 @@ import {
 } from '../domain/thermostat';
 import { type TxGenerator, TxState } from '../domain/tx-state';
 import { isRecord, type WireRecord } from '../domain/wire';
-import { Clock } from '../shell/clock';
+import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
-import { RootNav } from '../shell/root-nav';
-import { UserProvider } from '../shell/server/user.provider';
+import { RootNav } from '../shell/nav/root-nav';
+import { UserProvider } from '../shell/api/user.provider';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 

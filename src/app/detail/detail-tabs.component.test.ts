@@ -4,7 +4,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { Building, BuildingStream } from '../domain/building';
-import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
+import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/nav/screens';
 import { KelDetailTabsComponent } from './detail-tabs.component';
 
 // The header and badge alone: the tabs themselves need a browser and are covered there.

@@ -25,13 +25,13 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, appsOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
-import { followBuilding } from '../shell/follow-building';
-import { connectOutOfSight } from '../shell/prepare-screen';
-import { tabLifecycle } from '../shell/tab-lifecycle';
+import { followBuilding } from '../shell/ui/follow-building';
+import { connectOutOfSight } from '../shell/nav/prepare-screen';
+import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
-import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/screens';
+import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/nav/screens';
 import { DetailPageComponent } from './detail.page';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { BuildingStream } from '../domain/building';
-import { followBuilding } from '../shell/follow-building';
+import { followBuilding } from '../shell/ui/follow-building';
 import { type Metric, displayValue } from '../domain/metric';
 
 /** One metric as a label over its value, marked while the metric is in alert. */

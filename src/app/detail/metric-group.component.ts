@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { BuildingStream } from '../domain/building';
-import { followBuilding } from '../shell/follow-building';
+import { followBuilding } from '../shell/ui/follow-building';
 import type { Metric, MetricGroup } from '../domain/metric';
 import { MetricCellComponent } from './metric-cell.component';
 

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { displayValue } from '../domain/metric';
 import { MetricFactory } from '../shell/data/metric.factory';
-import { Clock } from '../shell/clock';
+import { Clock } from '../shell/app/clock';
 import type { BuildingStream } from '../domain/building';
 import type { ReadingKey } from '../domain/wire-format';
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
-import { followBuilding } from '../shell/follow-building';
+import { followBuilding } from '../shell/ui/follow-building';
 import { AlertCellComponent } from './alert-cell.component';
 import { MetricsService } from './metrics.service';
 

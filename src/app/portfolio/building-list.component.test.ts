@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { BehaviorSubject } from 'rxjs';
 import { Building, BuildingStream } from '../domain/building';
-import { BUILDING_SCREEN } from '../shell/screens';
+import { BUILDING_SCREEN } from '../shell/nav/screens';
 import { BuildingListComponent } from './building-list.component';
 
 const MINUTE = 60_000;

@@ -13,9 +13,9 @@ import {
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { BuildingStream } from '../domain/building';
 import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
-import { Clock } from '../shell/clock';
-import { followBuilding } from '../shell/follow-building';
-import { BUILDING_SCREEN } from '../shell/screens';
+import { Clock } from '../shell/app/clock';
+import { followBuilding } from '../shell/ui/follow-building';
+import { BUILDING_SCREEN } from '../shell/nav/screens';
 import { AlertCellComponent } from './alert-cell.component';
 import type { CardChoice } from './card-registry';
 

@@ -32,7 +32,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { person, pricetagOutline, search, swapVertical } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
-import { UserProvider } from '../shell/server/user.provider';
+import { UserProvider } from '../shell/api/user.provider';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 import { NoticeComponent } from '../shell/ui/notice.component';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
@@ -40,8 +40,8 @@ import { screenFocus } from '../shell/ui/screen-focus';
 import type { BuildingStream } from '../domain/building';
 import { BuildingListComponent } from './building-list.component';
 import { BuildingService } from '../shell/data/building.service';
-import { BUILDING_SCREEN, IMPERSONATE_SCREEN } from '../shell/screens';
-import { prepareScreen } from '../shell/prepare-screen';
+import { BUILDING_SCREEN, IMPERSONATE_SCREEN } from '../shell/nav/screens';
+import { prepareScreen } from '../shell/nav/prepare-screen';
 import {
   ActiveTag,
   SortOption,

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { HttpLoader, type ServerResponse } from '../shell/server/http.loader';
+import { HttpLoader, type ServerResponse } from '../shell/api/http.loader';
 
 /** The list of every account an administrator may act for; one per impersonation screen. */
 @Injectable()

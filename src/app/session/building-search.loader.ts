@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
-import { HttpLoader, type ServerResponse } from '../shell/server/http.loader';
+import { HttpLoader, type ServerResponse } from '../shell/api/http.loader';
 
 /** Finds accounts by the name of one of their buildings; one per impersonation screen. */
 @Injectable()

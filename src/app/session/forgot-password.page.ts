@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { HttpLoader } from '../shell/server/http.loader';
+import { HttpLoader } from '../shell/api/http.loader';
 import { screenFocus } from '../shell/ui/screen-focus';
 
 export const RESET_REQUEST_PATH = 'auth/forgotPassword';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { Account } from '../domain/user';
-import { type SwitchOutcome, SessionService } from '../shell/session/session.service';
+import { type SwitchOutcome, SessionService } from '../shell/auth/session.service';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';
 import { ImpersonateModal } from './impersonate.modal';

@@ -23,7 +23,7 @@ import {
   readRecords,
 } from '../domain/impersonation';
 import type { Account } from '../domain/user';
-import { SWITCH_ACCOUNT_PATH, SessionService } from '../shell/session/session.service';
+import { SWITCH_ACCOUNT_PATH, SessionService } from '../shell/auth/session.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';

@@ -19,9 +19,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { type SessionState, type SignInFailure, isSignedIn } from '../shell/session/session-state';
-import { SessionService } from '../shell/session/session.service';
-import { SplashScreen } from '../shell/splash';
+import { type SessionState, type SignInFailure, isSignedIn } from '../shell/auth/session-state';
+import { SessionService } from '../shell/auth/session.service';
+import { SplashScreen } from '../shell/app/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 
 export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';

@@ -24,8 +24,8 @@ import {
   spaceName,
   tempText,
 } from '../domain/spaces';
-import { followBuilding } from '../shell/follow-building';
-import { UserProvider } from '../shell/server/user.provider';
+import { followBuilding } from '../shell/ui/follow-building';
+import { UserProvider } from '../shell/api/user.provider';
 import { GaugeComponent } from '../shell/ui/gauge.component';
 
 /** How long a press must be held, and how far the finger may wander, before it counts as a long press. */

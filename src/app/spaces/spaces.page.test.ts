@@ -5,9 +5,9 @@ import { BehaviorSubject } from 'rxjs';
 import { Building } from '../domain/building';
 import { TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
-import { THERMOSTAT_SCREEN } from '../shell/screens';
-import { HttpLoader, type ServerResponse } from '../shell/server/http.loader';
-import { FakeHttpLoader } from '../shell/server/testing';
+import { THERMOSTAT_SCREEN } from '../shell/nav/screens';
+import { HttpLoader, type ServerResponse } from '../shell/api/http.loader';
+import { FakeHttpLoader } from '../shell/api/testing';
 import { EXCLUSION_FAILED_MESSAGE, SpacesPage } from './spaces.page';
 
 const REPLY: ServerResponse = { status: 200, statusText: 'OK', body: '{"ok":true}' };

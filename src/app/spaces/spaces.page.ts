@@ -24,13 +24,13 @@ import {
   spacesOf,
 } from '../domain/spaces';
 import { type TxGenerator, TxState } from '../domain/tx-state';
-import { BasePage } from '../shell/base-page';
+import { BasePage } from '../shell/nav/base-page';
 import { TxManager } from '../shell/data/tx-manager';
-import { followBuilding } from '../shell/follow-building';
-import { RootNav } from '../shell/root-nav';
-import { UserProvider } from '../shell/server/user.provider';
+import { followBuilding } from '../shell/ui/follow-building';
+import { RootNav } from '../shell/nav/root-nav';
+import { UserProvider } from '../shell/api/user.provider';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
-import { THERMOSTAT_SCREEN } from '../shell/screens';
+import { THERMOSTAT_SCREEN } from '../shell/nav/screens';
 import { SpaceSensorComponent } from './space-sensor.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 

@@ -2,15 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
 import { TxManager } from './tx-manager';
-import { HttpLoader, NO_TOKEN, ServerResponse } from '../server/http.loader';
-import { FakeHttpLoader, settle } from '../server/testing';
-import { AuthService } from '../server/auth.service';
+import { HttpLoader, NO_TOKEN, ServerResponse } from '../api/http.loader';
+import { FakeHttpLoader, settle } from '../api/testing';
+import { AuthService } from '../api/auth.service';
 import type { BuildingStream } from '../../domain/building';
 import { BuildingService } from './building.service';
 import { TagRepo } from '../../domain/tag';
 import { TxState } from '../../domain/tx-state';
-import type { SessionEvent, SessionState } from '../session/session-state';
-import { SessionService } from '../session/session.service';
+import type { SessionEvent, SessionState } from '../auth/session-state';
+import { SessionService } from '../auth/session.service';
 
 const ok = (json: unknown): ServerResponse => ({ status: 200, statusText: 'OK', body: JSON.stringify(json) });
 

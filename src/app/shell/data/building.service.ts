@@ -13,11 +13,11 @@ import {
   take,
 } from 'rxjs';
 import { TxManager } from './tx-manager';
-import { HttpLoader, type ServerResponse } from '../server/http.loader';
-import { AuthService } from '../server/auth.service';
-import { ConnectionState } from '../connection';
-import { isSignedIn, leavesSession } from '../session/session-state';
-import { SessionService } from '../session/session.service';
+import { HttpLoader, type ServerResponse } from '../api/http.loader';
+import { AuthService } from '../api/auth.service';
+import { ConnectionState } from '../api/connection';
+import { isSignedIn, leavesSession } from '../auth/session-state';
+import { SessionService } from '../auth/session.service';
 import type { Alert, Building, BuildingStream } from '../../domain/building';
 import type { LoadState } from '../../domain/load-state';
 import {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { Subject } from 'rxjs';
-import { HttpLoader } from '../server/http.loader';
-import { FakeHttpLoader, OK_REPLY as REPLY } from '../server/testing';
+import { HttpLoader } from '../api/http.loader';
+import { FakeHttpLoader, OK_REPLY as REPLY } from '../api/testing';
 import { type TxGenerator, TxState, txStateName } from '../../domain/tx-state';
-import type { SessionEvent } from '../session/session-state';
-import { SessionService } from '../session/session.service';
+import type { SessionEvent } from '../auth/session-state';
+import { SessionService } from '../auth/session.service';
 import { TxManager } from './tx-manager';
 
 function generator(name = 'thermostat') {

@@ -8,9 +8,9 @@ import {
   sentConfiguration,
 } from '../../domain/late-confirmation';
 import { isRecord, type WireRecord } from '../../domain/wire';
-import { HttpLoader } from '../server/http.loader';
-import { leavesSession } from '../session/session-state';
-import { SessionService } from '../session/session.service';
+import { HttpLoader } from '../api/http.loader';
+import { leavesSession } from '../auth/session-state';
+import { SessionService } from '../auth/session.service';
 
 const NO_DEVICE = Symbol('no device');
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { ConnectionState } from '../connection';
+import { ConnectionState } from '../api/connection';
 
 export const OFFLINE_TEXT = 'You are offline. Readings may be out of date.';
 export const RECONNECTING_TEXT = 'Live updates paused. Reconnecting...';

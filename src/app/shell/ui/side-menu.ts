@@ -1,6 +1,6 @@
 import { Injectable, computed, inject } from '@angular/core';
-import { isSignedIn } from './session/session-state';
-import { SessionService } from './session/session.service';
+import { isSignedIn } from '../auth/session-state';
+import { SessionService } from '../auth/session.service';
 
 /** Whether the side menu can be opened: only while somebody is signed in (the home screen is up). */
 @Injectable({ providedIn: 'root' })

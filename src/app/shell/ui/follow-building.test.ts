@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { Building, BuildingStream } from '../domain/building';
+import { Building, BuildingStream } from '../../domain/building';
 import { followBuilding } from './follow-building';
 
 @Component({

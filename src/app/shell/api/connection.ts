@@ -1,6 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject, merge } from 'rxjs';
-import { AuthService } from './server/auth.service';
+import { AuthService } from './auth.service';
 
 /** Whether live data is flowing: the phone's network and the live socket, as the banner shows them. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, type Provider, inject } from '@angular/core';
-import { SESSION_TOKEN } from '../server/session-token';
+import { SESSION_TOKEN } from '../api/session-token';
 import { KeyValueStore, TOKEN_KEY } from './kv-store';
 
 /**

@@ -1,5 +1,5 @@
 import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
-import type { Building, BuildingStream } from '../domain/building';
+import type { Building, BuildingStream } from '../../domain/building';
 
 /**
  * The current Building of the stream held in `stream` (a signal input or a fixed value), as a signal

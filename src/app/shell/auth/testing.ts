@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { AuthService } from '../server/auth.service';
-import { SERVER_INTERCEPTORS, setUpServerClient } from '../server/testing';
+import { AuthService } from '../api/auth.service';
+import { SERVER_INTERCEPTORS, setUpServerClient } from '../api/testing';
 import { KeyValueStore, TOKEN_KEY } from './kv-store';
 import { provideSessionToken } from './token-store';
 import { unauthorizedInterceptor } from './unauthorized.interceptor';

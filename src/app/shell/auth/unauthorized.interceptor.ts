@@ -1,7 +1,7 @@
 import { HttpErrorResponse, type HttpInterceptorFn } from '@angular/common/http';
 import { inject } from '@angular/core';
 import { catchError, from, switchMap, throwError } from 'rxjs';
-import { tokenSent } from '../server/interceptors';
+import { tokenSent } from '../api/interceptors';
 import { SessionService } from './session.service';
 
 /**

@@ -2,10 +2,10 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { readSwitchAnswer, switchBody } from '../../domain/impersonation';
 import { type Account, decodeUserRecord } from '../../domain/user';
-import { AuthProvider } from '../server/auth.provider';
-import { AuthService } from '../server/auth.service';
-import { HttpLoader } from '../server/http.loader';
-import { UserProvider } from '../server/user.provider';
+import { AuthProvider } from '../api/auth.provider';
+import { AuthService } from '../api/auth.service';
+import { HttpLoader } from '../api/http.loader';
+import { UserProvider } from '../api/user.provider';
 import {
   type CheckNotice,
   type EndReason,

@@ -1,8 +1,8 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { UserProvider } from '../server/user.provider';
-import { HttpLoader } from '../server/http.loader';
-import { settle } from '../server/testing';
+import { UserProvider } from '../api/user.provider';
+import { HttpLoader } from '../api/http.loader';
+import { settle } from '../api/testing';
 import { TOKEN_KEY } from './kv-store';
 import { type SessionEvent, type SessionState, refusal } from './session-state';
 import { RETRY_AFTER_RETURN_MS, SessionService } from './session.service';

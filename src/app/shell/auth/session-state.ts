@@ -1,5 +1,5 @@
 import type { Account } from '../../domain/user';
-import { NO_TOKEN, isFailedResponse, type ServerResponse } from '../server/http.loader';
+import { NO_TOKEN, isFailedResponse, type ServerResponse } from '../api/http.loader';
 
 /** Why the sign-in screen shows although a token is stored: the check will be tried again by itself. */
 export type CheckNotice = 'unreachable' | 'offline';

@@ -1,20 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { bar, controlledBuilding, openBuilding, openControl, shownDay, stepper } from './support/controls';
-import { fixture } from './support/data';
-import { expect, test } from './support/test';
-
-const ELM = () => fixture({ buildings: [controlledBuilding('elm', 'Elm Court')] });
-
-const hasFocus = (target: Locator) => target.evaluate((el) => el.matches(':focus, :focus-within'));
-
-/** Presses Tab (or Shift+Tab) until `target` holds the focus; fails after `max` presses. */
-async function tabTo(page: Page, target: Locator, max: number, key = 'Tab'): Promise<void> {
-  for (let presses = 1; presses <= max; presses++) {
-    await page.keyboard.press(key);
-    if (await hasFocus(target)) return;
-  }
-  throw new Error(`focus did not reach ${target} in ${max} presses of ${key}`);
-}
+import { bar, elmCourt, openBuilding, openControl, shownDay, stepper } from './support/controls';
+import { expect, hasFocus, tabTo, test } from './support/test';
 
 const title = (screen: Locator) => screen.locator('ion-header ion-title');
 const tabButton = (screen: Locator, title: string) => screen.locator('ion-tab-button', { hasText: title });
@@ -23,7 +9,7 @@ test('every day-type tab is reached by Tab in order and switched with Enter or S
   page,
   server,
 }) => {
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court');
   const screen = await openControl(page, 'Thermostat', 'Elm Court');
   await expect(title(screen)).toBeFocused();
@@ -54,7 +40,7 @@ test('a stepper row is a group named by its label; a changed value is marked in 
   page,
   server,
 }) => {
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court');
   const screen = await openControl(page, 'Thermostat', 'Elm Court');
   const eight = stepper(shownDay(screen), '8am');
@@ -127,7 +113,7 @@ const PUSHED: Pushed[] = [
 
 for (const p of PUSHED) {
   test(`${p.name}: the focus moves to the title when shown, Escape closes it`, async ({ page, server }) => {
-    await server.reset(ELM());
+    await server.reset(elmCourt());
     const { screen, opener } = await p.open(page);
     await expect(title(screen)).toBeFocused();
     await page.keyboard.press('Escape');

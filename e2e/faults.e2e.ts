@@ -2,19 +2,21 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { alert, building, fixture, USERS } from './support/data';
 import type { DemoServer, Fault } from './support/server';
 import {
+  card,
+  cardNames,
   expect,
   FAILED_RESOURCE,
   openApp,
   openSignedIn,
+  outsideValue,
   signIn,
+  storedToken,
   test,
-  TOKEN_STORAGE_KEY,
+  toast,
+  openMenuAndSignOut,
 } from './support/test';
+import { INVALID, UNREACHABLE, SESSION_ENDED } from './support/texts';
 
-const INVALID =
-  "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
-const UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
-const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const BUILDINGS_FAILED = 'The buildings could not be loaded.';
 const ALERTS_FAILED = 'The alerts could not be loaded.';
 const OFFLINE = 'You are offline. Readings may be out of date.';
@@ -33,16 +35,8 @@ const portfolio = () =>
     alerts: [alert('oak', 'High Temperature')],
   });
 
-const names = (page: Page) => page.locator('card-container .name');
-// A card's accessible name is its whole text, starting with the building's name.
-const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
-const outside = (page: Page, name: string) =>
-  card(page, name).locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
-const toast = (page: Page) => page.locator('ion-toast');
 const notice = (page: Page) => page.locator('kel-notice');
 const banner = (page: Page) => page.locator('kel-connection-banner');
-const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY);
 
 type Kind = 'sign-in' | 'user' | 'buildings' | 'alerts' | 'sign-out';
 type FaultName = '5xx' | '401' | 'non-JSON' | 'JSON null' | 'no answer';
@@ -116,12 +110,6 @@ async function arm(page: Page, context: BrowserContext, server: DemoServer, kind
   );
 }
 
-async function openMenuAndSignOut(page: Page) {
-  await page.locator('page-home ion-menu-button').click();
-  await expect(page.getByText('Main Menu')).toBeVisible();
-  await page.getByText('Sign Out').click();
-}
-
 test.describe('fault matrix', () => {
   for (const [kind, fault, outcome] of MATRIX) {
     test(`${kind} answered ${fault}: ${outcome}`, async ({ page, context, server, consoleErrors }) => {
@@ -170,15 +158,15 @@ test.describe('fault matrix', () => {
           break;
         case 'buildings notice':
           await expect(notice(page)).toContainText(BUILDINGS_FAILED);
-          await expect(names(page)).toHaveCount(0);
+          await expect(cardNames(page)).toHaveCount(0);
           await notice(page).getByRole('button', { name: 'Retry' }).click();
-          await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+          await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
           await expect(card(page, 'Oak Street').locator('.alert-cell')).toHaveText('1');
           await expect(notice(page)).toBeEmpty();
           break;
         case 'alerts notice':
           // The list is there, but no card claims to be all clear.
-          await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+          await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
           await expect(notice(page)).toContainText(ALERTS_FAILED);
           await expect(card(page, 'Elmwood').locator('.alert-cell')).toHaveText('?');
           await expect(card(page, 'Oak Street').locator('.alert-cell')).toHaveText('?');
@@ -211,11 +199,11 @@ test.describe('live connection', () => {
   async function signedInLive(page: Page, server: DemoServer) {
     await server.reset(portfolio());
     await openSignedIn(page, manager.username, manager.password);
-    await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+    await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
     // Sent again until the socket, which opens after the list, has joined.
     await expect(async () => {
       await server.emit({ id: 'dev-oak', connected: true, updated: readings(42) });
-      await expect(outside(page, 'Oak Street')).toHaveText('42', { timeout: 500 });
+      await expect(outsideValue(page, 'Oak Street')).toHaveText('42', { timeout: 500 });
     }).toPass();
     await expect(banner(page)).toBeEmpty();
   }
@@ -235,16 +223,16 @@ test.describe('live connection', () => {
     await expect(banner(page)).toHaveText(RECONNECTING);
     // Pushed while nobody listened, and kept by the server.
     await server.emit({ id: 'dev-oak', connected: true, updated: readings(30) }, 'owner', { apply: true });
-    await expect(outside(page, 'Oak Street')).toHaveText('42');
+    await expect(outsideValue(page, 'Oak Street')).toHaveText('42');
     expect(await buildingRequests(server)).toBe(1);
 
     await server.releaseSockets();
     // The client's next attempt comes after its back-off, a few seconds at most.
     await expect(banner(page)).toBeEmpty({ timeout: 15_000 });
-    await expect(outside(page, 'Oak Street')).toHaveText('30');
+    await expect(outsideValue(page, 'Oak Street')).toHaveText('30');
     expect(await buildingRequests(server)).toBe(2);
     // The list and its alerts are the same, in place.
-    await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+    await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
     await expect(card(page, 'Oak Street').locator('.alert-cell')).toHaveText('1');
     expect(await storedToken(page)).not.toBeNull();
   });
@@ -265,7 +253,7 @@ test.describe('live connection', () => {
 
     // Signing in again works as ever, and the message goes with the next attempt.
     await signIn(page, manager.username, manager.password);
-    await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+    await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
     await expect(toast(page)).toHaveCount(0);
   });
 
@@ -298,8 +286,8 @@ test.describe('live connection', () => {
     await server.emit({ id: 'dev-oak', connected: true, updated: readings(25) }, 'owner', { apply: true });
     await context.setOffline(false);
     await expect(banner(page)).toBeEmpty();
-    await expect(outside(page, 'Oak Street')).toHaveText('25');
-    await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+    await expect(outsideValue(page, 'Oak Street')).toHaveText('25');
+    await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
     expect(await storedToken(page)).not.toBeNull();
   });
 });
@@ -307,19 +295,19 @@ test.describe('live connection', () => {
 test('pulling the list down fetches the portfolio again, in place', async ({ page, server }) => {
   await server.reset(portfolio());
   await openSignedIn(page, manager.username, manager.password);
-  await expect(names(page)).toHaveText(['Elmwood', 'Oak Street']);
+  await expect(cardNames(page)).toHaveText(['Elmwood', 'Oak Street']);
   // Changed on the server without a push: only a fetch can show it.
   await server.emit({ id: 'dev-elm', connected: true, updated: readings(12) }, 'owner', {
     apply: true,
     event: 'nobody:listens',
   });
-  await expect(outside(page, 'Elmwood')).toHaveText('38');
+  await expect(outsideValue(page, 'Elmwood')).toHaveText('38');
   const box = (await page.locator('page-home ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   await page.mouse.move(x, box.y + 20);
   await page.mouse.down();
   await page.mouse.move(x, box.y + 320, { steps: 20 });
   await page.mouse.up();
-  await expect(outside(page, 'Elmwood')).toHaveText('12');
+  await expect(outsideValue(page, 'Elmwood')).toHaveText('12');
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });

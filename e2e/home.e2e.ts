@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { alert, building, fixture, iso, USERS } from './support/data';
-import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
+import { card, cardNames, expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { viewer, manager, admin } = USERS;
 const MINUTE = 60_000;
@@ -62,10 +62,6 @@ const BY_NAME = ['Beta', 'Elmwood', 'Oak Street', 'Red Oaks', 'Zeta', 'alpha'];
 // Zeta has 3 alerts; alpha and Oak Street 1 each, in server order; the rest keep server order too.
 const BY_PROBLEM = ['Zeta', 'alpha', 'Oak Street', 'Beta', 'Red Oaks', 'Elmwood'];
 
-const names = (page: Page) => page.locator('card-container .name');
-// A card's accessible name is its whole text, starting with the building's name.
-const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
 // Ionic names its inner text field "search text"; the search region carries the placeholder's words.
 const searchBox = (page: Page) =>
   page.getByRole('search', { name: 'Filter by Building Name' }).getByRole('searchbox');
@@ -81,7 +77,7 @@ test('lists the cards in name order by code units, each with its alerts, reading
 }) => {
   await server.reset(portfolio());
   await openSignedIn(page, viewer.username, viewer.password);
-  await expect(names(page)).toHaveText(BY_NAME);
+  await expect(cardNames(page)).toHaveText(BY_NAME);
   await expect(footerButton(page, 'Name')).toBeVisible();
 
   const zeta = card(page, 'Zeta');
@@ -113,7 +109,7 @@ test('"Problem" puts the most alerts first, keeps server order among ties and sc
 }) => {
   await server.reset(portfolio());
   await openSignedIn(page, viewer.username, viewer.password);
-  await expect(names(page)).toHaveText(BY_NAME);
+  await expect(cardNames(page)).toHaveText(BY_NAME);
   const content = page.locator('page-home ion-content');
   const scrollTop = () =>
     content.evaluate(async (el: IonContentElement) => (await el.getScrollElement()).scrollTop);
@@ -121,12 +117,12 @@ test('"Problem" puts the most alerts first, keeps server order among ties and sc
   await expect.poll(scrollTop).toBeGreaterThan(100);
 
   await footerButton(page, 'Name').click();
-  await expect(names(page)).toHaveText(BY_PROBLEM);
+  await expect(cardNames(page)).toHaveText(BY_PROBLEM);
   await expect(footerButton(page, 'Problem')).toBeVisible();
   await expect.poll(scrollTop).toBe(0);
 
   await footerButton(page, 'Problem').click();
-  await expect(names(page)).toHaveText(BY_NAME);
+  await expect(cardNames(page)).toHaveText(BY_NAME);
 });
 
 test('the name filter marks the button at once, narrows the list 700 ms after the last key and survives HIDE', async ({
@@ -136,7 +132,7 @@ test('the name filter marks the button at once, narrows the list 700 ms after th
   await page.clock.install();
   await server.reset(portfolio());
   await openSignedIn(page, viewer.username, viewer.password);
-  await expect(names(page)).toHaveText(BY_NAME);
+  await expect(cardNames(page)).toHaveText(BY_NAME);
   await footerButton(page, 'Filter').click();
   const search = searchBox(page);
   await expect(search).toBeVisible();
@@ -148,9 +144,9 @@ test('the name filter marks the button at once, narrows the list 700 ms after th
   await page.clock.runFor(100);
   await expect(footer(page).locator('ion-button.active')).toHaveText('Filter : ON');
   await page.clock.runFor(500);
-  await expect(names(page)).toHaveCount(BY_NAME.length);
+  await expect(cardNames(page)).toHaveCount(BY_NAME.length);
   await page.clock.runFor(200);
-  await expect(names(page)).toHaveText(['Oak Street', 'Red Oaks']);
+  await expect(cardNames(page)).toHaveText(['Oak Street', 'Red Oaks']);
   await page.clock.resume();
 
   // The text is still there when the search bar comes back; clearing it lifts the filter 700 ms later.
@@ -158,7 +154,7 @@ test('the name filter marks the button at once, narrows the list 700 ms after th
   await expect(search).toHaveValue('oak');
   await search.fill('');
   await page.clock.fastForward(700);
-  await expect(names(page)).toHaveText(BY_NAME);
+  await expect(cardNames(page)).toHaveText(BY_NAME);
   await footer(page).getByRole('button', { name: 'HIDE' }).click();
   await expect(footerButton(page, 'Filter')).toBeVisible();
   await expect(footer(page).locator('ion-button.active')).toHaveCount(0);
@@ -169,7 +165,7 @@ test('a pushed reading changes only its card, at once, without reordering', asyn
   await server.reset(portfolio(T));
   await openSignedIn(page, viewer.username, viewer.password);
   await footerButton(page, 'Name').click();
-  await expect(names(page)).toHaveText(BY_PROBLEM);
+  await expect(cardNames(page)).toHaveText(BY_PROBLEM);
   const oak = card(page, 'Oak Street');
   const beta = card(page, 'Beta');
   await expect(oak.locator('.status')).toHaveText('INSIDE SATISFIED');
@@ -196,7 +192,7 @@ test('a pushed reading changes only its card, at once, without reordering', asyn
   await expect(oak.getByText(/^Updated:/)).toHaveText('Updated: Tue, 01/06/26 02:07:29pm');
   // The alert attached at loading stays, and the order shown stays too.
   await expect(oak.locator('.alert-cell')).toHaveText('1');
-  await expect(names(page)).toHaveText(BY_PROBLEM);
+  await expect(cardNames(page)).toHaveText(BY_PROBLEM);
   await expect(beta.getByText(/^Updated:/)).toHaveText(betaUpdated!);
   await expect(valueOf(beta, 'OUTSIDE')).toHaveText('31');
 });
@@ -362,7 +358,7 @@ test.describe('impersonation button', () => {
     test(`is not offered to a user with roles [${user.roles.join(', ')}]`, async ({ page, server }) => {
       await server.reset(portfolio());
       await openSignedIn(page, user.username, user.password);
-      await expect(names(page)).toHaveCount(BY_NAME.length);
+      await expect(cardNames(page)).toHaveCount(BY_NAME.length);
       await expect(
         page.locator('page-home ion-header').getByRole('button', { name: 'Impersonate' }),
       ).toHaveCount(0);
@@ -433,7 +429,7 @@ test.describe('bad input', () => {
       }),
     );
     await openSignedIn(page, viewer.username, viewer.password);
-    await expect(names(page)).toHaveText([markup, 'Fine Place']);
+    await expect(cardNames(page)).toHaveText([markup, 'Fine Place']);
     await expect(page.locator('card-container b, card-container img')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined();
     await expect(card(page, markup).locator('.alert-cell')).toHaveText('OK');

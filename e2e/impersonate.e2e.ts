@@ -1,7 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { alert, building, fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, FAILED_RESOURCE, openSignedIn, test, TOKEN_STORAGE_KEY } from './support/test';
+import {
+  card,
+  cardNames,
+  expect,
+  FAILED_RESOURCE,
+  openSignedIn,
+  outsideValue,
+  settle,
+  storedToken,
+  test,
+} from './support/test';
 
 const { admin } = USERS;
 
@@ -34,13 +44,6 @@ const portfolio = () =>
 
 const header = (page: Page) => page.locator('page-home ion-header');
 const title = (page: Page) => page.locator('page-home ion-title');
-const names = (page: Page) => page.locator('card-container .name');
-// A card's accessible name is its whole text, starting with the building's name.
-const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
-const outside = (page: Page, name: string) =>
-  card(page, name).locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
-const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY);
 
 const searchBox = (modal: Locator) => modal.getByRole('searchbox');
 const rows = (modal: Locator) => modal.locator('.rows ion-item');
@@ -59,10 +62,6 @@ async function openImpersonate(page: Page): Promise<Locator> {
 async function sent(server: DemoServer, path: string) {
   return (await server.requests()).filter((r) => r.path === path);
 }
-
-/** Lets the page handle what has arrived, so that a change that should not happen would have happened. */
-const settle = (page: Page) =>
-  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
 
 async function switchTo(page: Page, search: string, rowText: string): Promise<void> {
   const modal = await openImpersonate(page);
@@ -185,12 +184,12 @@ test('a switch lands on the account’s home screen with its buildings, alerts a
 }) => {
   await openSignedIn(page, admin.username, admin.password);
   await expect(title(page)).toHaveText('Northwind Properties');
-  await expect(names(page)).toHaveText(['Elmwood', 'North Mill', 'North Twin']);
+  await expect(cardNames(page)).toHaveText(['Elmwood', 'North Mill', 'North Twin']);
   const ownToken = await storedToken(page);
 
   await switchTo(page, 'Sout', 'Southside Housing');
   await expect(title(page)).toHaveText('Southside Housing');
-  await expect(names(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
+  await expect(cardNames(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
   await expect(card(page, 'Elm Court').locator('.alert-cell')).toHaveText('2');
   await expect(card(page, 'South Twin').locator('.alert-cell')).toHaveText('OK');
   expect((await sent(server, '/auth/switchAccount')).map((r) => r.body)).toEqual([
@@ -203,20 +202,20 @@ test('a switch lands on the account’s home screen with its buildings, alerts a
   await expect
     .poll(async () => {
       await server.emit({ id: 'dev-spine', ...reading(-7) });
-      return outside(page, 'Spine Road').textContent();
+      return outsideValue(page, 'Spine Road').textContent();
     })
     .toBe('-7');
   // ...and the administrator's own account's no longer arrive, though the twin shares the device.
-  const twinBefore = await outside(page, 'South Twin').textContent();
+  const twinBefore = await outsideValue(page, 'South Twin').textContent();
   await server.emit({ id: 'dev-shared', ...reading(999) });
   await server.emit({ id: 'dev-spine', ...reading(-8) });
-  await expect(outside(page, 'Spine Road')).toHaveText('-8');
+  await expect(outsideValue(page, 'Spine Road')).toHaveText('-8');
   await settle(page);
-  await expect(outside(page, 'South Twin')).toHaveText(twinBefore!);
+  await expect(outsideValue(page, 'South Twin')).toHaveText(twinBefore!);
 
   await page.reload();
   await expect(title(page)).toHaveText('Southside Housing');
-  await expect(names(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
+  await expect(cardNames(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
   // The side menu says whose account is in use.
   await page.locator('page-home ion-menu-button').click();
   await expect(page.locator('ion-menu').getByRole('group', { name: 'Signed in' })).toContainText(
@@ -294,7 +293,7 @@ test.describe('a switch answer', () => {
       await expect(title(page)).toHaveText('Northwind Properties');
       await page.reload();
       await expect(title(page)).toHaveText('Northwind Properties');
-      await expect(names(page)).toHaveText(['Elmwood', 'North Mill', 'North Twin']);
+      await expect(cardNames(page)).toHaveText(['Elmwood', 'North Mill', 'North Twin']);
     });
   }
 
@@ -303,7 +302,7 @@ test.describe('a switch answer', () => {
     await alterSwitchAnswer(page, (a) => delete a['impersonating']);
     await switchTo(page, 'Sout', 'Southside Housing');
     // The token decides what is listed; the title falls back to the user's own account.
-    await expect(names(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
+    await expect(cardNames(page)).toHaveText(['Elm Court', 'South Twin', 'Spine Road']);
     await expect(title(page)).toHaveText('Northwind Properties');
   });
 });
@@ -324,7 +323,7 @@ for (const mode of ['ios', 'md'] as const) {
 
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(title(page)).toHaveText('Northwind Properties');
-    await expect(names(page)).toHaveText(['Elmwood', 'North Mill', 'North Twin']);
+    await expect(cardNames(page)).toHaveText(['Elmwood', 'North Mill', 'North Twin']);
     expect(await storedToken(page)).toBe(ownToken);
     expect(await sent(server, '/auth/switchAccount')).toEqual([]);
   });

@@ -1,6 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
-import { expect, openApp, test } from './support/test';
+import { expect, hasFocus, openApp, tabTo, test } from './support/test';
 
 const { manager } = USERS;
 
@@ -14,17 +14,6 @@ const PORTFOLIO = fixture({
     }),
   ),
 });
-
-const hasFocus = (target: Locator) => target.evaluate((el) => el.matches(':focus, :focus-within'));
-
-/** Presses Tab until `target` holds the focus; fails after `max` presses. Returns how many it took. */
-async function tabTo(page: Page, target: Locator, max: number): Promise<number> {
-  for (let presses = 1; presses <= max; presses++) {
-    await page.keyboard.press('Tab');
-    if (await hasFocus(target)) return presses;
-  }
-  throw new Error(`focus did not reach ${target} in ${max} presses of Tab`);
-}
 
 async function signInByKeyboard(page: Page, mode: 'ios' | 'md'): Promise<void> {
   await openApp(page, mode);

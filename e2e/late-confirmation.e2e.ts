@@ -1,17 +1,7 @@
-import {
-  bar,
-  controlledBuilding,
-  openBuilding,
-  openControl,
-  puts,
-  shownDay,
-  stepper,
-} from './support/controls';
-import { fixture } from './support/data';
+import { bar, elmCourt, openBuilding, openControl, puts, shownDay, stepper } from './support/controls';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, test } from './support/test';
 
-const ELM = () => fixture({ buildings: [controlledBuilding('elm', 'Elm Court')] });
 const PATH = '/v2/devices/dev-elm/config';
 const LOST_SOCKET = /^(error|warning): WebSocket connection to .* failed/;
 
@@ -36,7 +26,7 @@ const fetchesOf = (server: DemoServer) => async () =>
   (await server.requests()).filter((r) => r.method === 'GET' && r.path === '/v2/buildings').length;
 
 async function editedThermostat(page: import('@playwright/test').Page, server: DemoServer) {
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court');
   const screen = await openControl(page, 'Thermostat', 'Elm Court');
   await stepper(shownDay(screen), '8am').getByRole('button', { name: 'Raise' }).click();

@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { alert, building, fixture, iso, USERS } from './support/data';
 import type { DemoServer } from './support/server';
-import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
+import {
+  card,
+  cardNames,
+  expect,
+  FAILED_RESOURCE,
+  openMenu,
+  openSignedIn,
+  test,
+  toast,
+} from './support/test';
 
 const { manager } = USERS;
 /** Past the minute after which the open alerts are asked for again. */
@@ -25,10 +34,7 @@ const portfolio = () =>
     alerts: [OAK_OIL],
   });
 
-const names = (page: Page) => page.locator('page-home card-container .name');
-const card = (page: Page, name: string) => page.locator('page-home card-container', { hasText: name });
 const cell = (page: Page, name: string) => card(page, name).locator('.alert-cell');
-const toast = (page: Page) => page.locator('ion-toast');
 const notice = (page: Page) => page.locator('kel-notice');
 const menuBadge = (page: Page) =>
   page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }).locator('ion-badge');
@@ -47,11 +53,6 @@ async function signedIn(page: Page, server: DemoServer): Promise<void> {
 const alertRequests = async (server: DemoServer) =>
   (await server.requests()).filter((r) => r.path === '/v2/alerts' && r.query['buildingId'] === undefined)
     .length;
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('page-home ion-menu-button').click();
-  await expect(page.locator('ion-menu').getByText('Main Menu')).toBeVisible();
-}
 
 /** What the page tells from the page's visibility, as when the phone goes to its home screen and back. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -165,15 +166,15 @@ test.describe('open alerts that follow', () => {
   }) => {
     await signedIn(page, server);
     await page.getByRole('button', { name: 'Name' }).click();
-    await expect(names(page)).toHaveText(['Oak Terrace', 'Elm Court', 'Pine Hall']);
+    await expect(cardNames(page)).toHaveText(['Oak Terrace', 'Elm Court', 'Pine Hall']);
 
     await server.setOpenAlerts([OAK_OIL, PINE_IGNITION, alert('pine', 'Safety Activated')]);
     await page.clock.fastForward(MINUTE);
     await expect(cell(page, 'Pine Hall')).toHaveText('2');
-    await expect(names(page)).toHaveText(['Oak Terrace', 'Elm Court', 'Pine Hall']);
+    await expect(cardNames(page)).toHaveText(['Oak Terrace', 'Elm Court', 'Pine Hall']);
     await page.getByRole('button', { name: 'Problem' }).click();
     await page.getByRole('button', { name: 'Name' }).click();
-    await expect(names(page)).toHaveText(['Pine Hall', 'Oak Terrace', 'Elm Court']);
+    await expect(cardNames(page)).toHaveText(['Pine Hall', 'Oak Terrace', 'Elm Court']);
   });
 
   test('failed refreshes keep what is shown; three in a row say so, the next success clears it', async ({
@@ -272,7 +273,7 @@ test.describe("a disconnected building's card", () => {
     ).toBeVisible();
 
     await page.getByRole('button', { name: 'Name' }).click();
-    await expect(names(page)).toHaveText(['Tamarack House', 'Elm Court', 'Birch Lodge']);
+    await expect(cardNames(page)).toHaveText(['Tamarack House', 'Elm Court', 'Birch Lodge']);
 
     // A refresh reaches the disconnected view as it reaches the others.
     await server.setOpenAlerts([alert('birch', 'Low Oil')]);

@@ -7,11 +7,10 @@ import {
   signIn,
   test,
   TOKEN_STORAGE_KEY,
+  openMenuAndSignOut,
 } from './support/test';
+import { INVALID, UNREACHABLE } from './support/texts';
 
-const INVALID =
-  "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
-const UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
 const { manager } = USERS;
 
 test.beforeEach(async ({ server }) => {
@@ -116,12 +115,6 @@ test('a user answer that is not an encoded record says the server cannot be reac
 });
 
 test.describe('sign-out', () => {
-  async function openMenuAndSignOut(page: import('@playwright/test').Page) {
-    await page.locator('page-home ion-menu-button').click();
-    await expect(page.getByText('Main Menu')).toBeVisible();
-    await page.getByText('Sign Out').click();
-  }
-
   test('answered with 200 returns to the form, and a reload stays there', async ({ page }) => {
     await openSignedIn(page, manager.username, manager.password);
     await openMenuAndSignOut(page);

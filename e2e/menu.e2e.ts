@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { AlertRecord } from '../src/app/domain/wire-format';
 import { alert, building, fixture, USERS } from './support/data';
-import { expect, openSignedIn, test } from './support/test';
+import { expect, openMenu, openSignedIn, test } from './support/test';
 
 const { manager } = USERS;
 
@@ -11,11 +11,6 @@ function menu(page: Page): Locator {
 
 function entry(page: Page, text: string): Locator {
   return menu(page).locator('ion-item', { hasText: text });
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('page-home ion-menu-button').click();
-  await expect(menu(page).getByText('Main Menu')).toBeVisible();
 }
 
 const portfolio = (alerts: AlertRecord[]) =>

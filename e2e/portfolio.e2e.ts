@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from './support/server';
-import { expect, openSignedIn, test } from './support/test';
+import { card, expect, openSignedIn, outsideValue, test } from './support/test';
 
 // Demo credentials of the seeded portfolio.
 const MANAGER = { username: 'manager', password: 'vorn-manager' };
@@ -50,11 +50,6 @@ async function scrolledCards(page: Page) {
 }
 
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-// A card's accessible name is its whole text, starting with the building's name.
-const card = (page: Page, name: string) =>
-  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
-const outside = (page: Page, name: string) =>
-  card(page, name).locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
 
 test('signing in lists exactly the account’s buildings with devices, in name order', async ({
   page,
@@ -107,16 +102,16 @@ test('a message for one of the account’s devices changes that card only', asyn
   // Two cards at the top of the list, where the scroll has left it.
   const drawn = cards.filter((c) => !c.disconnected).map((c) => c.name);
   const [target, bystander] = drawn;
-  const before = await outside(page, bystander).textContent();
+  const before = await outsideValue(page, bystander).textContent();
 
   await server.emit({
     id: deviceOf.get(target),
     connected: true,
     updated: { outsideTemp: 123.4, averageTemperature: 70, dit: 70, mode: 'Auto', online: true },
   });
-  await expect(outside(page, target)).toHaveText('123.4');
+  await expect(outsideValue(page, target)).toHaveText('123.4');
   await expect(card(page, target).locator('.status')).toHaveText('AUTO MODE');
-  await expect(outside(page, bystander)).toHaveText(before!);
+  await expect(outsideValue(page, bystander)).toHaveText(before!);
 });
 
 test('a message for another account’s device changes nothing', async ({ page, server }) => {
@@ -133,7 +128,7 @@ test('a message for another account’s device changes nothing', async ({ page, 
   );
   // A later message of our own shows the socket delivered both.
   await server.emit({ id: deviceOf.get(mine), connected: true, updated: { outsideTemp: -7, online: true } });
-  await expect(outside(page, mine)).toHaveText('-7');
+  await expect(outsideValue(page, mine)).toHaveText('-7');
   await expect(page.getByText('999')).toHaveCount(0);
   expect((await scrolledCards(page)).map((c) => c.name)).toEqual(before.map((c) => c.name));
 });

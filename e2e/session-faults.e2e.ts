@@ -8,21 +8,21 @@ import {
   openApp,
   openSignedIn,
   signIn,
+  storedToken,
   test,
+  toast,
   TOKEN_STORAGE_KEY,
 } from './support/test';
+import { UNREACHABLE } from './support/texts';
 
-const UNREACHABLE = 'The server cannot be reached. Please check your connection and try again.';
 const OFFLINE = 'You are offline. The app will sign in when the connection is back.';
 const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 /** The client's time limit for every request. */
 const TIME_LIMIT_MS = 30_000;
 
 const { manager } = USERS;
-const toast = (page: Page) => page.locator('ion-toast');
 const home = (page: Page) => page.locator('page-home');
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in' });
-const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY);
 const asked = async (server: DemoServer, path: string) =>
   (await server.requests()).filter((r) => r.path === path).length;
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
-import { expect, openSignedIn, test } from './support/test';
+import { cardNames, expect, openSignedIn, test } from './support/test';
 
 const { viewer } = USERS;
 const region = (...values: string[]) => values.map((value) => ({ category: 'Region', value }));
@@ -18,7 +18,6 @@ const TAGGED = fixture({
 });
 const ALL_NAMES = ['East End', 'North One', 'North Two', 'Second North', 'South Side', 'Untagged'];
 
-const names = (page: Page) => page.locator('card-container .name');
 const title = (page: Page) => page.locator('page-home ion-title');
 const tagButton = (page: Page) =>
   page.locator('page-home ion-footer ion-button').filter({ hasText: 'Region' });
@@ -41,7 +40,7 @@ for (const mode of ['ios', 'md'] as const) {
   }) => {
     await server.reset(TAGGED);
     await openSignedIn(page, viewer.username, viewer.password, mode);
-    await expect(names(page)).toHaveText(ALL_NAMES);
+    await expect(cardNames(page)).toHaveText(ALL_NAMES);
 
     await openTags(page);
     await expect(modal(page).getByRole('radio')).toHaveText(['ALL', 'North', 'South', 'east']);
@@ -54,7 +53,7 @@ for (const mode of ['ios', 'md'] as const) {
     await expect(modal(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('North');
     // Untagged buildings go, and so does one whose second tag matches but whose first does not.
-    await expect(names(page)).toHaveText(['North One', 'North Two']);
+    await expect(cardNames(page)).toHaveText(['North One', 'North Two']);
     await expect(tagButton(page)).toContainClass('active');
 
     await openTags(page);
@@ -62,19 +61,19 @@ for (const mode of ['ios', 'md'] as const) {
     await cancel.click();
     await expect(modal(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('North');
-    await expect(names(page)).toHaveText(['North One', 'North Two']);
+    await expect(cardNames(page)).toHaveText(['North One', 'North Two']);
 
     // Picking the entry already chosen closes too, and changes nothing.
     await openTags(page);
     await modal(page).getByRole('radio', { name: 'North' }).click();
     await expect(modal(page)).toHaveCount(0);
-    await expect(names(page)).toHaveText(['North One', 'North Two']);
+    await expect(cardNames(page)).toHaveText(['North One', 'North Two']);
 
     await openTags(page);
     await modal(page).getByRole('radio', { name: 'ALL' }).click();
     await expect(modal(page)).toHaveCount(0);
     await expect(title(page)).toHaveText('Northwind Properties');
-    await expect(names(page)).toHaveText(ALL_NAMES);
+    await expect(cardNames(page)).toHaveText(ALL_NAMES);
     await expect(tagButton(page)).not.toContainClass('active');
     await openTags(page);
     await expectChosen(page, 'ALL');
@@ -86,14 +85,14 @@ test('closing the modal by other means than its buttons lifts the filter', async
   await openSignedIn(page, viewer.username, viewer.password);
   await openTags(page);
   await modal(page).getByRole('radio', { name: 'east' }).click();
-  await expect(names(page)).toHaveText(['East End']);
+  await expect(cardNames(page)).toHaveText(['East End']);
 
   await openTags(page);
   await expectChosen(page, 'east');
   await page.keyboard.press('Escape');
   await expect(modal(page)).toHaveCount(0);
   await expect(title(page)).toHaveText('Northwind Properties');
-  await expect(names(page)).toHaveText(ALL_NAMES);
+  await expect(cardNames(page)).toHaveText(ALL_NAMES);
   await expect(tagButton(page)).not.toContainClass('active');
 });
 
@@ -106,7 +105,7 @@ test('the tag filter and the name filter apply together', async ({ page, server 
   await page.locator('page-home ion-footer').getByRole('button', { name: 'Filter' }).click();
   await page.getByRole('search', { name: 'Filter by Building Name' }).getByRole('searchbox').fill('two');
   await page.clock.fastForward(700);
-  await expect(names(page)).toHaveText(['North Two']);
+  await expect(cardNames(page)).toHaveText(['North Two']);
 });
 
 test('a portfolio without tags offers no tag button', async ({ page, server }) => {
@@ -114,7 +113,7 @@ test('a portfolio without tags offers no tag button', async ({ page, server }) =
     fixture({ buildings: [building({ id: 'a', name: 'Plain' }), building({ id: 'b', name: 'Bare' })] }),
   );
   await openSignedIn(page, viewer.username, viewer.password);
-  await expect(names(page)).toHaveText(['Bare', 'Plain']);
+  await expect(cardNames(page)).toHaveText(['Bare', 'Plain']);
   const footerButtons = page.locator('page-home ion-footer ion-button');
   await expect(footerButtons).toHaveText(['Name', 'Filter']);
 });

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   bar,
-  controlledBuilding,
   dialog,
   openBuilding,
   openControl,
@@ -9,12 +8,11 @@ import {
   puts,
   shownDay,
   stepper,
+  elmCourt,
 } from './support/controls';
-import { fixture } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, test } from './support/test';
 
-const ELM = () => fixture({ buildings: [controlledBuilding('elm', 'Elm Court')] });
 const PATH = '/v2/devices/dev-elm/config';
 
 interface Screen {
@@ -111,7 +109,7 @@ for (const s of SCREENS) {
       consoleErrors,
     }) => {
       consoleErrors.allow(FAILED_RESOURCE);
-      await server.reset(ELM());
+      await server.reset(elmCourt());
       const screen = await s.open(page);
       await s.makeUnsaved(page, screen, server);
       const value = s.stepperIn(screen).locator('.value');
@@ -145,7 +143,7 @@ test('the swipe back, which cannot ask, is off while there are unsaved changes (
   page,
   server,
 }) => {
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court', 'ios');
   const screen = await openControl(page, 'Thermostat', 'Elm Court');
   const swipe = () =>
@@ -161,7 +159,7 @@ test('leaving while saving asks nothing, and the outcome still shows in the bar'
   page,
   server,
 }) => {
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court');
   const screen = await openControl(page, 'Bypass', 'Elm Court');
   await server.fault({ method: 'PUT', path: PATH, delay: 1500 });
@@ -181,14 +179,14 @@ test('a session that ends under a screen with unsaved changes discards them with
   consoleErrors,
 }) => {
   consoleErrors.allow(/^(error|warning): WebSocket connection to .* failed/, FAILED_RESOURCE);
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court');
   const screen = await openControl(page, 'Thermostat', 'Elm Court');
   await stepper(shownDay(screen), '8am').getByRole('button', { name: 'Raise' }).click();
   await expect(bar(screen)).toHaveClass('DIRTY');
 
   // The server forgets every session: the live socket is refused when it reconnects.
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible({
     timeout: 15_000,
   });

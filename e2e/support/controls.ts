@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { DayType, DitEntry, EmsSettings, Readings } from '../../src/app/domain/wire-format';
-import { building, DEFAULT_READINGS, USERS } from './data';
+import { building, DEFAULT_READINGS, fixture, USERS } from './data';
 import type { DemoServer } from './server';
 import { expect, openBuilding as openFromHome, openSignedIn } from './test';
 
@@ -40,6 +40,9 @@ export function controlledBuilding(
   else config.emsSettings = { ...SETTINGS, ...o.settings };
   return b;
 }
+
+/** The one building most control tests need: Elm Court with its full schedule and settings. */
+export const elmCourt = () => fixture({ buildings: [controlledBuilding('elm', 'Elm Court')] });
 
 /** Signs in as the manager and opens the building's screen. */
 export async function openBuilding(page: Page, name: string, mode?: 'ios' | 'md'): Promise<Locator> {

@@ -112,3 +112,46 @@ export async function openAllAlerts(page: Page): Promise<Locator> {
   await expect(screen.locator('ion-title')).toHaveText('All Open Alerts');
   return screen;
 }
+
+/** The stored session token, or null once it is gone. */
+export const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY);
+
+/** The toasts on the page (a strict locator: a test that may see two picks the one it means). */
+export const toast = (page: Page) => page.locator('ion-toast');
+
+/** The names of the cards drawn on the home screen, in list order. */
+export const cardNames = (page: Page) => page.locator('card-container .name');
+
+/** A card by its building's name: the card's accessible name is its whole text, starting with the name. */
+export const card = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) });
+
+/** The OUTSIDE value on a building's card. */
+export const outsideValue = (page: Page, name: string) =>
+  card(page, name).locator('.value-block').filter({ hasText: 'OUTSIDE' }).locator('.value');
+
+/** Opens the side menu from the home screen. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('page-home ion-menu-button').click();
+  await expect(page.locator('ion-menu').getByText('Main Menu')).toBeVisible();
+}
+
+export async function openMenuAndSignOut(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText('Sign Out').click();
+}
+
+export const hasFocus = (target: Locator) => target.evaluate((el) => el.matches(':focus, :focus-within'));
+
+/** Presses Tab (or Shift+Tab) until `target` holds the focus; fails after `max` presses. Returns how many it took. */
+export async function tabTo(page: Page, target: Locator, max: number, key = 'Tab'): Promise<number> {
+  for (let presses = 1; presses <= max; presses++) {
+    await page.keyboard.press(key);
+    if (await hasFocus(target)) return presses;
+  }
+  throw new Error(`focus did not reach ${target} in ${max} presses of ${key}`);
+}
+
+/** Lets the page handle what has arrived, so that a change that should not happen would have happened. */
+export const settle = (page: Page) =>
+  page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));

@@ -12,7 +12,9 @@ const config: CapacitorConfig = {
     allowNavigation: [],
   },
   android: { allowMixedContent: false },
-  ios: { contentInset: 'automatic', limitsNavigationsToAppBoundDomains: true },
+  // No app-bound domains: the server's host is a build setting (SERVER_URL), so no list of them can be
+  // committed, and the app needs none of what they unlock (README, "On a phone").
+  ios: { contentInset: 'automatic' },
 };
 
 export default config;

@@ -10,6 +10,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertNews } from './alert-news';
 import { AppUpdates } from './shell/app/app-updates';
 import { AppErrorHandler } from './shell/app/error-handler';
+import { StatusBarLook } from './shell/app/status-bar';
 import {
   ALL_ALERTS_SCREEN,
   BUILDING_ALERTS_SCREEN,
@@ -67,6 +68,7 @@ export const appConfig: ApplicationConfig = {
     provideSessionToken(),
     // Signal inputs receive navigation parameters only with the set-input API.
     provideIonicAngular({ useSetInputAPI: true }),
+    provideAppInitializer(() => inject(StatusBarLook).start()),
     provideAppInitializer(() => inject(AppUpdates).start()),
     provideAppInitializer(() => inject(AlertNews).start()),
   ],

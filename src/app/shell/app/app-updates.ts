@@ -1,4 +1,5 @@
 import { Injectable, inject, isDevMode } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 export const UPDATE_READY_TEXT = 'A new version of the app is ready.';
@@ -15,7 +16,9 @@ export class AppUpdates {
 
   start(): void {
     const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-    if (!workers || isDevMode()) return;
+    // A phone shell carries the app's files itself and is updated through the store: a worker there
+    // would go on serving the previous version's files after an update.
+    if (!workers || isDevMode() || Capacitor.isNativePlatform()) return;
     workers.addEventListener('message', (event: MessageEvent<unknown>) => {
       const data = event.data;
       if (typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'VERSION_READY')

@@ -3,9 +3,7 @@ import { holdChange } from './held';
 import { FIRST_OUTAGE_MS, OUTAGE_MS, Simulation } from './simulation';
 import type { Hub } from './socket';
 import { State } from './state';
-import { pause, smallFixture, startServer, until, type TestServer } from './testing';
-
-const hours = (val: number) => Array.from({ length: 24 }, () => ({ val }));
+import { hours, pause, smallFixture, startServer, until, type TestServer } from './testing';
 
 describe('a change for a controller that is offline', () => {
   let server: TestServer;

@@ -140,12 +140,7 @@ describe('a partial configuration body keeps what it does not name', () => {
     dit: { weekday: hours(68), saturday: hours(68), sunday: hours(68) },
     emsSettings: { outsideDaySetpoint: 55, useHolidayDITs: 1 },
   });
-  const readBack = async (): Promise<Config> => {
-    const state = (await server.call('GET', '/__control/state')).json as {
-      buildings: { record: { devices: { config: Config }[] } }[];
-    };
-    return state.buildings[0].record.devices[0].config;
-  };
+  const readBack = async () => (await server.state()).buildings[0].record.devices![0].config as Config;
   const marked = (val: number) =>
     hours(val).map((e, h) => (h === 8 ? { val: val + 2, originalVal: val } : e));
 

@@ -32,7 +32,7 @@ interface Job {
   timer?: NodeJS.Timeout;
 }
 
-const TOO_MANY_FAILURES = (s: number) => `Too many failed sign-ins: try again in ${s} s`;
+export const TOO_MANY_FAILURES = (s: number) => `Too many failed sign-ins: try again in ${s} s`;
 const TOO_MANY_AT_ONCE = (s: number) => `Too many sign-ins at once from this address: try again in ${s} s`;
 
 /**

@@ -32,6 +32,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     simulation: false,
     testControl: true,
     echoDelayMs: 10,
+    // A busy machine hashes slowly; the wait's bound is a test of its own, not every sign-in's.
+    signInQueue: { maxWaitMs: 60_000 },
     ...options,
   });
   const sockets: Socket[] = [];

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { caller, type Context } from '../context';
 import { HttpError, bearerToken } from '../http';
 import type { SchemaTypes } from '../schema-types';
-import type { SignInQueue } from '../sign-in-queue';
+import { TOO_MANY_FAILURES, type SignInQueue } from '../sign-in-queue';
 import { forgotPasswordBody, signInBody } from '../schemas';
 
 export const RESET_REQUESTED =
@@ -21,9 +21,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context; signIns: SignInQueue
     reply.header('Retry-After', String(attempt.retryAfter));
     throw new HttpError(
       429,
-      attempt.outcome === 'refused'
-        ? attempt.message
-        : `Too many failed sign-ins: try again in ${attempt.retryAfter} s`,
+      attempt.outcome === 'refused' ? attempt.message : TOO_MANY_FAILURES(attempt.retryAfter),
     );
   });
 

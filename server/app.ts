@@ -1,5 +1,11 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifySchemaValidationError } from 'fastify';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  capConnections,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections';
 import type { Context } from './context';
 import { controlApi } from './control';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimiter, type SignInLimits } from './limits';
@@ -13,10 +19,11 @@ import { accountRoutes } from './routes/accounts';
 import { authRoutes } from './routes/auth';
 import { deviceRoutes } from './routes/devices';
 import { portfolioRoutes } from './routes/portfolio';
-import { answerClientError } from './security';
+import { answerClientError, securityHeadersOnRefusedUpgrades } from './security';
 import { seed } from './seed';
+import { SignInQueue, defaultSignInQueue, type SignInQueueOptions } from './sign-in-queue';
 import { Simulation } from './simulation';
-import { Hub } from './socket';
+import { Hub, SOCKET_PATH } from './socket';
 import { DEFAULT_SESSION_TTL_MS, State } from './state';
 import { compressAndCache } from './static';
 import { Faults, RequestLog } from './traffic';
@@ -45,6 +52,10 @@ export interface ServerOptions {
   heartbeatMs?: number;
   /** Failed sign-ins allowed per user name and per address in a window. */
   signInLimits?: Partial<SignInLimits>;
+  /** How many password checks run at once, and how long an attempt may wait for one. */
+  signInQueue?: Partial<SignInQueueOptions>;
+  /** Connections per address and the time-outs for headers, whole requests and idle keep-alive. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -79,9 +90,14 @@ function schemaMessage(errors: FastifySchemaValidationError[], dataVar: string):
  */
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const testControl = options.testControl === true;
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const { headersTimeout, requestTimeout, keepAliveTimeout, connectionsCheckingInterval } =
+    timeoutOptions(connections);
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
+    keepAliveTimeout,
+    requestTimeout,
     bodyLimit: BODY_LIMIT,
     // Types as sent: no "55" for 55, no dropped keys, no filled-in defaults.
     ajv: {
@@ -96,7 +112,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     schemaErrorFormatter: schemaMessage,
     clientErrorHandler: answerClientError,
     // The guard refuses a request without Host itself, so that answer carries the security headers too.
-    http: { requireHostHeader: false },
+    http: { requireHostHeader: false, headersTimeout, connectionsCheckingInterval },
   });
 
   const state = new State();
@@ -122,6 +138,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const log = new RequestLog();
   const simulation = new Simulation(state, hub);
   const limiter = new SignInLimiter({ ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits });
+  const signIns = new SignInQueue(limiter, { ...defaultSignInQueue(), ...options.signInQueue });
   app.addHook('preClose', async () => {
     simulation.stop();
     for (const t of timers) clearTimeout(t);
@@ -134,7 +151,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   await app.register(jsonBodies);
   await app.register(compressAndCache);
   await app.register(liveSocket, { ctx });
-  await app.register(authRoutes, { ctx, limiter });
+  await app.register(authRoutes, { ctx, signIns });
   await app.register(accountRoutes, { ctx });
   await app.register(portfolioRoutes, { ctx });
   await app.register(deviceRoutes, { ctx });
@@ -151,6 +168,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     });
   await app.register(appFiles, { www: options.www ?? null });
 
+  securityHeadersOnRefusedUpgrades(app.server, SOCKET_PATH);
+  capConnections(app.server, connections.perAddress);
   await app.listen({ host: '127.0.0.1', port: options.port ?? 8100 });
   if (options.simulation !== false) simulation.start(options.rate);
 

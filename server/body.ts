@@ -23,6 +23,30 @@ export function forbiddenKey(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The deepest real body, a fixture, nests about ten levels; 64 is far past any of them and far from what
+ * would overflow the stack of the code that reads, redacts or serialises a body.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether JSON text nests objects and lists deeper than `max`, read without parsing it (strings skipped). */
+export function nestsDeeper(text: string, max = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
 export const REDACTED = '[redacted]';
 /** Key names whose values the request log never keeps, in any case: `password`, `userPwd`, `auth_token`... */
 const SECRET_KEY = /password|passwd|pwd|secret|token/i;
@@ -42,12 +66,4 @@ export function redact(value: unknown): unknown {
     });
   }
   return copy;
-}
-
-/** Text that is not JSON is logged as sent, unless it may hold a secret (its escapes read as they would decode). */
-export function redactText(text: string): string {
-  const decoded = text.replace(/\\u([0-9a-fA-F]{4})/g, (_m, hex: string) =>
-    String.fromCharCode(parseInt(hex, 16)),
-  );
-  return SECRET_KEY.test(decoded) ? REDACTED : text;
 }

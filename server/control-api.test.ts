@@ -198,7 +198,14 @@ describe('request log', () => {
         hasToken: false,
       },
       { method: 'POST', path: '/auth/v2/signin', query: {}, body: {}, hasToken: false },
-      { method: 'POST', path: '/auth/v2/signin', query: {}, body: 'not json', hasToken: false },
+      {
+        method: 'POST',
+        path: '/auth/v2/signin',
+        query: {},
+        body: null,
+        refusedBody: { bytes: 8, type: 'application/json' },
+        hasToken: false,
+      },
       { method: 'GET', path: '/v2/alerts', query: { buildingId: 'bld-a' }, body: null, hasToken: true },
       { method: 'GET', path: '/v2/buildings', query: {}, body: null, hasToken: false },
     ]);

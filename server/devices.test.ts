@@ -15,10 +15,7 @@ beforeEach(async () => {
 
 type Device = { metrics: { data: Record<string, unknown> }; config: Record<string, unknown> };
 async function deviceA(): Promise<Device> {
-  const state = (await server.call('GET', '/__control/state')).json as {
-    buildings: { record: { devices: Device[] } }[];
-  };
-  return state.buildings[0].record.devices[0];
+  return (await server.state()).buildings[0].record.devices![0] as unknown as Device;
 }
 
 const schedule = (val: number, mark = false) =>

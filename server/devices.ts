@@ -1,7 +1,8 @@
 import { HttpError, isFiniteNumber } from './http';
-import type { CancelSensorBody, ConfigBody, ConfigChange, DeviceCommand } from './schemas';
+import type { CancelSensorBody } from './schemas';
 import type { State } from './state';
 import type {
+  ConfigBody,
   DayType,
   DeviceRecord,
   DitEntry,
@@ -11,6 +12,10 @@ import type {
   Readings,
   Sensor,
 } from './types';
+
+/** A schedule or settings change; a command. (The schemas' bodies are of these types.) */
+export type ConfigChange = Exclude<ConfigBody, { type: string }>;
+export type DeviceCommand = Extract<ConfigBody, { type: string }>;
 
 const HOUR = 3_600_000;
 
@@ -41,7 +46,7 @@ export function echoMessage(device: DeviceRecord): Record<string, unknown> {
  * setting, and what is not sent is kept. (The client sends whole parts; a caller that sends one day or one
  * setting must not lose the rest.) A day sent without entries changes nothing.
  */
-function mergeDit(kept: DitSchedule | undefined, dit: NonNullable<ConfigChange['dit']>): DitSchedule {
+function mergeDit(kept: DitSchedule | undefined, dit: DitSchedule): DitSchedule {
   // No prototype: no key of a body can reach one (body.ts refuses such keys before this).
   const merged: DitSchedule = Object.assign(Object.create(null) as DitSchedule, kept);
   for (const [day, hours] of Object.entries(dit)) {
@@ -51,15 +56,23 @@ function mergeDit(kept: DitSchedule | undefined, dit: NonNullable<ConfigChange['
   return merged;
 }
 
-function mergeSettings(
-  kept: EmsSettings | undefined,
-  settings: NonNullable<ConfigChange['emsSettings']>,
-): EmsSettings {
+function mergeSettings(kept: EmsSettings | undefined, settings: EmsSettings): EmsSettings {
   const merged: EmsSettings = Object.assign(Object.create(null) as EmsSettings, kept);
   for (const [key, value] of Object.entries(settings)) {
     // The `_orig` shadows hold the client's undo values; the controller never keeps them.
     if (!key.endsWith('_orig')) (merged as Record<string, unknown>)[key] = value;
   }
+  return merged;
+}
+
+/** Two configuration changes as one: the later one's days and settings over the earlier one's. */
+export function mergeChange(kept: ConfigChange | undefined, change: ConfigChange): ConfigChange {
+  const merged: ConfigChange = {};
+  if (kept?.dit || change.dit) merged.dit = change.dit ? mergeDit(kept?.dit, change.dit) : kept?.dit;
+  if (kept?.emsSettings || change.emsSettings)
+    merged.emsSettings = change.emsSettings
+      ? mergeSettings(kept?.emsSettings, change.emsSettings)
+      : kept?.emsSettings;
   return merged;
 }
 

@@ -1,39 +1,10 @@
 // The demo server under abuse: each test is a request an attacker would send and the answer
 // that refuses it.
-import { request as httpRequest } from 'node:http';
 import { io } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COST, hashPassword, verifyPassword } from './passwords';
-import { smallFixture, startServer, until, type TestServer } from './testing';
+import { SECURITY_HEADERS, send, smallFixture, startServer, until, type TestServer } from './testing';
 import { RequestLog } from './traffic';
-
-/** Sends the path exactly as given (fetch would normalise "/./" and "/x/.."), with any headers. */
-function raw(
-  url: string,
-  method: string,
-  path: string,
-  headers: Record<string, string> = {},
-  body?: string,
-): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; text: string }> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'content-security-policy': "frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-};
 
 describe('with --test-control', () => {
   let server: TestServer;
@@ -111,13 +82,13 @@ describe('with --test-control', () => {
     ];
 
     it.each(spellings)('refuses the spelling %s (it is the control path)', async (path) => {
-      const answer = await raw(server.url, 'GET', path);
+      const answer = await send(server.url, 'GET', path);
       expect(answer.status).toBe(400);
       expect(JSON.parse(answer.text)).toEqual({ message: expect.stringContaining('/__control/requests') });
     });
 
     it.each(spellings)('refuses %s from another site with 403', async (path) => {
-      const answer = await raw(server.url, 'GET', path, { Origin: 'https://evil.example' });
+      const answer = await send(server.url, 'GET', path, { headers: { Origin: 'https://evil.example' } });
       expect(answer.status).toBe(403);
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     });
@@ -129,13 +100,10 @@ describe('with --test-control', () => {
       ['Sec-Fetch-Site: cross-site', { 'Sec-Fetch-Site': 'cross-site' }],
       ['Sec-Fetch-Site: same-site', { 'Sec-Fetch-Site': 'same-site' }],
     ])('refuses a reset sent with %s, and the users stay', async (_case, headers) => {
-      const answer = await raw(
-        server.url,
-        'POST',
-        '/__control/reset',
-        { ...headers, 'Content-Type': 'text/plain' },
-        '{"fixture":{"accounts":[],"users":[],"buildings":[],"alerts":[]}}',
-      );
+      const answer = await send(server.url, 'POST', '/__control/reset', {
+        headers: { ...headers, 'Content-Type': 'text/plain' },
+        body: '{"fixture":{"accounts":[],"users":[],"buildings":[],"alerts":[]}}',
+      });
       expect(answer.status).toBe(403);
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
       expect(await server.signIn('ann', 'pw-ann')).toEqual(expect.any(String));
@@ -144,12 +112,14 @@ describe('with --test-control', () => {
     it('answers its own origin and callers without an Origin (test runners)', async () => {
       const own = new URL(server.url).host;
       expect(
-        (await raw(server.url, 'GET', '/__control/faults', { Origin: server.url, Host: own })).status,
+        (await send(server.url, 'GET', '/__control/faults', { headers: { Origin: server.url, Host: own } }))
+          .status,
       ).toBe(200);
       expect(
-        (await raw(server.url, 'GET', '/__control/faults', { 'Sec-Fetch-Site': 'same-origin' })).status,
+        (await send(server.url, 'GET', '/__control/faults', { headers: { 'Sec-Fetch-Site': 'same-origin' } }))
+          .status,
       ).toBe(200);
-      expect((await raw(server.url, 'GET', '/__control/faults')).status).toBe(200);
+      expect((await send(server.url, 'GET', '/__control/faults')).status).toBe(200);
     });
 
     it('resets the sign-in rate-limit counters', async () => {
@@ -215,13 +185,10 @@ describe('with --test-control', () => {
         expect(
           Number(
             (
-              await raw(
-                limited.url,
-                'POST',
-                '/auth/v2/signin',
-                { 'Content-Type': 'application/json' },
-                '{"username":"x","password":"y"}',
-              )
+              await send(limited.url, 'POST', '/auth/v2/signin', {
+                headers: { 'Content-Type': 'application/json' },
+                body: '{"username":"x","password":"y"}',
+              })
             ).headers['retry-after'],
           ),
         ).toBeGreaterThan(0);
@@ -312,15 +279,19 @@ describe('with --test-control', () => {
   describe('CORS', () => {
     it('allows no origin by default', async () => {
       const ann = await server.signIn('ann', 'pw-ann');
-      const answer = await raw(server.url, 'GET', '/v2/buildings', {
-        Origin: 'https://evil.example',
-        Authorization: `bearer ${ann}`,
+      const answer = await send(server.url, 'GET', '/v2/buildings', {
+        headers: {
+          Origin: 'https://evil.example',
+          Authorization: `bearer ${ann}`,
+        },
       });
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
-      const preflight = await raw(server.url, 'OPTIONS', '/v2/buildings', {
-        Origin: 'https://evil.example',
-        'Access-Control-Request-Method': 'GET',
-        'Access-Control-Request-Headers': 'authorization',
+      const preflight = await send(server.url, 'OPTIONS', '/v2/buildings', {
+        headers: {
+          Origin: 'https://evil.example',
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization',
+        },
       });
       expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
       expect(preflight.headers['access-control-allow-headers']).toBeUndefined();
@@ -356,25 +327,19 @@ describe('with --test-control', () => {
       ['a malformed body', 'POST', '/auth/v2/signin'],
       ['the control API', 'GET', '/__control/faults'],
     ])('come with %s', async (_case, method, path) => {
-      const answer = await raw(
-        server.url,
-        method,
-        path,
-        { 'Content-Type': 'application/json' },
-        method === 'POST' ? '{' : undefined,
-      );
+      const answer = await send(server.url, method, path, {
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'POST' ? '{' : undefined,
+      });
       expect(answer.headers).toMatchObject(SECURITY_HEADERS);
       expect(String(answer.headers['content-security-policy'])).not.toMatch(/script-src|default-src/);
     });
 
     it('come with a 413', async () => {
-      const answer = await raw(
-        server.url,
-        'POST',
-        '/auth/v2/signin',
-        { 'Content-Type': 'application/json' },
-        JSON.stringify({ username: 'x', password: 'y'.repeat(70 * 1024) }),
-      );
+      const answer = await send(server.url, 'POST', '/auth/v2/signin', {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: 'x', password: 'y'.repeat(70 * 1024) }),
+      });
       expect(answer.status).toBe(413);
       expect(answer.headers).toMatchObject(SECURITY_HEADERS);
     });
@@ -400,7 +365,7 @@ describe('without --test-control', () => {
   it.each(['/__control/requests', '/%5F_control/requests', '//__control/faults', '/x/../__control/state'])(
     'offers nothing at %s',
     async (path) => {
-      const answer = await raw(plain.url, 'GET', path, { Accept: 'text/html' });
+      const answer = await send(plain.url, 'GET', path, { headers: { Accept: 'text/html' } });
       expect(answer.status).toBe(404);
       expect(JSON.parse(answer.text)).toEqual({ message: expect.stringMatching(/^No such endpoint/) });
     },
@@ -415,19 +380,25 @@ describe('CORS for origins given on the command line', () => {
   afterAll(() => server.close());
 
   it('answers a listed origin, and only it', async () => {
-    const preflight = await raw(server.url, 'OPTIONS', '/v2/buildings', {
-      Origin: 'http://localhost:4200',
-      'Access-Control-Request-Method': 'GET',
+    const preflight = await send(server.url, 'OPTIONS', '/v2/buildings', {
+      headers: {
+        Origin: 'http://localhost:4200',
+        'Access-Control-Request-Method': 'GET',
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:4200');
     expect(preflight.headers['access-control-allow-headers']).toMatch(/authorization/i);
-    const other = await raw(server.url, 'GET', '/v2/buildings', { Origin: 'http://localhost:4201' });
+    const other = await send(server.url, 'GET', '/v2/buildings', {
+      headers: { Origin: 'http://localhost:4201' },
+    });
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
   });
 
   it('still keeps the control API to its own origin', async () => {
-    const answer = await raw(server.url, 'GET', '/__control/requests', { Origin: 'http://localhost:4200' });
+    const answer = await send(server.url, 'GET', '/__control/requests', {
+      headers: { Origin: 'http://localhost:4200' },
+    });
     expect(answer.status).toBe(403);
   });
 });

@@ -9,8 +9,8 @@ export interface SignInLimits {
 /**
  * 10 failures a minute per name and address lets a person who mistypes keep trying; 30 per address lets a
  * shared office address through but stops one address guessing or spraying many names. Only failures
- * count, so no number of correct sign-ins (in a row or at once) uses anything up, and guesses from one
- * address cannot lock the user out of another.
+ * count in the end, so no number of correct sign-ins uses anything up, and guesses from one address cannot
+ * lock the user out of another.
  */
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perUser: 10, perAddress: 30, windowMs: 60_000 };
 
@@ -55,14 +55,17 @@ class FailureCounter {
 }
 
 /**
- * The sign-in rule: an address at its limit is refused before anything else (a correct password too, so
- * the refusal tells a guesser nothing); otherwise the password is checked, a correct one always passes,
- * and a wrong one counts for the name at this address and for the address. Past the name's limit, a wrong
- * password is answered 429 instead of 401.
+ * The sign-in rule. A check takes its place against the address's limit when it starts, before its password
+ * is known: failures plus checks under way never pass the limit, so a burst gets at most the limit's number
+ * of checks. A correct password gives its place back; a wrong one counts for the name at this address and
+ * for the address. An address at its limit is refused everything (a correct password too, so the refusal
+ * tells a guesser nothing). Past the name's limit, a wrong password is answered 429 instead of 401.
  */
 export class SignInLimiter {
   private byName!: FailureCounter;
   private byAddress!: FailureCounter;
+  /** Checks under way per address; kept across `clear`, since those checks still end. */
+  private running = new Map<string, number>();
 
   constructor(private readonly limits: SignInLimits) {
     this.clear();
@@ -80,8 +83,24 @@ export class SignInLimiter {
     return this.byAddress.retryAfter(address, now);
   }
 
-  /** Counts a wrong password; seconds to wait when the name is past its limit at this address. */
-  failed(username: string, address: string, now = Date.now()): number | undefined {
+  /** Whether one more check may start: the address's failures and checks under way stay within its limit. */
+  mayStart(address: string, now = Date.now()): boolean {
+    return this.byAddress.count(address, now) + (this.running.get(address) ?? 0) < this.limits.perAddress;
+  }
+
+  started(address: string): void {
+    this.running.set(address, (this.running.get(address) ?? 0) + 1);
+  }
+
+  /**
+   * A check has ended. A wrong password counts; the answer is seconds to wait when the name is past its
+   * limit at this address.
+   */
+  ended(username: string, address: string, ok: boolean, now = Date.now()): number | undefined {
+    const left = (this.running.get(address) ?? 1) - 1;
+    if (left > 0) this.running.set(address, left);
+    else this.running.delete(address);
+    if (ok) return undefined;
     const name = `${username.toLowerCase()}\n${address}`;
     this.byAddress.fail(address, now);
     if (this.byName.fail(name, now) <= this.limits.perUser) return undefined;

@@ -1,6 +1,15 @@
-import { createServer, type ServerOptions } from './app';
+import { createServer, type RunningServer, type ServerOptions } from './app';
 import { USAGE, parseArgs } from './options';
 import { ACCOUNTS, DEMO_USERS } from './seed';
+
+/** One line a developer can act on, instead of a stack trace, when the port cannot be had. */
+function listenFailure(e: NodeJS.ErrnoException, port: number): string {
+  if (e.code === 'EADDRINUSE')
+    return `Port ${port} is already in use; stop the other server or pass --port N.`;
+  if (e.code === 'EACCES')
+    return `Port ${port} needs privileges this user lacks; pass --port N (1024 or more).`;
+  throw e;
+}
 
 async function main(): Promise<void> {
   let options: ServerOptions;
@@ -10,7 +19,13 @@ async function main(): Promise<void> {
     process.stderr.write(`${(e as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const server = await createServer(options);
+  let server: RunningServer;
+  try {
+    server = await createServer(options);
+  } catch (e) {
+    process.stderr.write(`${listenFailure(e as NodeJS.ErrnoException, options.port ?? 8100)}\n`);
+    process.exit(1);
+  }
   console.log(`Demo server listening on ${server.url}`);
   console.log('Demo sign-ins (user name / password, roles, account):');
   for (const u of DEMO_USERS) {

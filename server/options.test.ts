@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import { createServer as createTcpServer } from 'node:net';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseArgs } from './options';
 
@@ -45,5 +48,37 @@ describe('command line', () => {
   it('keeps the test control API off unless asked', () => {
     expect(parseArgs([]).testControl).toBeUndefined();
     expect(parseArgs(['--test-control']).testControl).toBe(true);
+  });
+});
+
+describe('starting on a port in use', () => {
+  it('prints one line that says what to do, and exits non-zero', async () => {
+    const taken = createTcpServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const { port } = taken.address() as { port: number };
+    try {
+      const root = resolve(__dirname, '..');
+      const child = spawn(
+        process.execPath,
+        [
+          resolve(root, 'node_modules/tsx/dist/cli.mjs'),
+          'server/main.ts',
+          '--port',
+          String(port),
+          '--no-simulation',
+        ],
+        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+      child.stderr.on('data', (c: Buffer) => (err += c.toString()));
+      const code = await new Promise<number | null>((r) => child.on('exit', r));
+      expect(code).not.toBe(0);
+      expect(err).toBe(`Port ${port} is already in use; stop the other server or pass --port N.\n`);
+      expect(out).toBe('');
+    } finally {
+      await new Promise((r) => taken.close(r));
+    }
   });
 });

@@ -1,48 +1,19 @@
 // The demo server's answers to what a prober sent it: a sign-in limit that cannot lock the rightful user
 // out, JSON only, bodies that lose nothing, a control API that knows its own name, security headers on
 // every answer, a request log that keeps no secret, and a heartbeat that notices a frozen server.
-import { request as httpRequest } from 'node:http';
 import { connect, createServer as createTcpServer, type Server as TcpServer, type Socket } from 'node:net';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { smallFixture, startServer, type TestServer } from './testing';
-
-interface RawAnswer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  text: string;
-}
-
-/** One request exactly as given: any headers (Host included), any body, from any loopback address. */
-function send(
-  url: string,
-  method: string,
-  path: string,
-  options: { headers?: Record<string, string>; body?: string; from?: string; setHost?: boolean } = {},
-): Promise<RawAnswer> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        hostname,
-        port,
-        method,
-        path,
-        headers: options.headers ?? {},
-        localAddress: options.from,
-        setHost: options.setHost ?? true,
-      },
-      (res) => {
-        let text = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (text += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
+import {
+  SECURITY_HEADERS,
+  exchange,
+  hasSecurityHeaders,
+  hours,
+  send,
+  smallFixture,
+  startServer,
+  type TestServer,
+} from './testing';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
@@ -52,15 +23,6 @@ const signIn = (url: string, username: string, password: string, from = '127.0.0
     body: JSON.stringify({ username, password }),
     from,
   });
-
-const SECURITY_HEADERS = {
-  'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
-  'content-security-policy': "frame-ancestors 'none'",
-  'x-frame-options': 'DENY',
-};
-
-const hours = (val: number) => Array.from({ length: 24 }, () => ({ val }));
 
 let server: TestServer;
 beforeAll(async () => {
@@ -178,12 +140,7 @@ describe('a partial configuration body keeps what it does not name', () => {
     dit: { weekday: hours(68), saturday: hours(68), sunday: hours(68) },
     emsSettings: { outsideDaySetpoint: 55, useHolidayDITs: 1 },
   });
-  const readBack = async (): Promise<Config> => {
-    const state = (await server.call('GET', '/__control/state')).json as {
-      buildings: { record: { devices: { config: Config }[] } }[];
-    };
-    return state.buildings[0].record.devices[0].config;
-  };
+  const readBack = async () => (await server.state()).buildings[0].record.devices![0].config as Config;
   const marked = (val: number) =>
     hours(val).map((e, h) => (h === 8 ? { val: val + 2, originalVal: val } : e));
 
@@ -348,47 +305,129 @@ describe('security headers on every answer', () => {
   });
 
   it("come with Node's 431 for headers too large", async () => {
+    const text = await exchange(
+      server.url,
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Junk: ${'x'.repeat(20_000)}\r\n\r\n`,
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 431 /);
+    expect(hasSecurityHeaders(text)).toBe(true);
+  });
+
+  const upgrade = (path: string, headers: Record<string, string> = {}) =>
+    exchange(
+      server.url,
+      [
+        `GET ${path} HTTP/1.1`,
+        ...Object.entries({
+          Host: '127.0.0.1',
+          Connection: 'Upgrade',
+          Upgrade: 'websocket',
+          'Sec-WebSocket-Version': '13',
+          'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+          ...headers,
+        }).map(([name, value]) => `${name}: ${value}`),
+        '',
+        '',
+      ].join('\r\n'),
+    );
+
+  it.each([
+    [
+      'a page of another origin',
+      '/mobile-socket/socket.io/?EIO=4&transport=websocket',
+      { Origin: 'https://evil.example' },
+    ],
+    ['an unknown session', '/mobile-socket/socket.io/?EIO=4&transport=websocket&sid=nope', {}],
+    [
+      'a bad WebSocket version',
+      '/mobile-socket/socket.io/?EIO=4&transport=websocket',
+      { 'Sec-WebSocket-Version': '7' },
+    ],
+    ['an unknown transport', '/mobile-socket/socket.io/?EIO=4&transport=bogus', {}],
+    ['a path that is not the socket', '/v2/buildings', {}],
+  ])('come with the refused WebSocket upgrade of %s', async (_case, path, headers) => {
+    const text = await upgrade(path, headers);
+    expect(text).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(hasSecurityHeaders(text)).toBe(true);
+  });
+
+  it('come with an accepted upgrade too', async () => {
+    const ann = await server.signIn('ann', 'pw-ann');
     const { port } = new URL(server.url);
     const text = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(port), '127.0.0.1', () => {
-        socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Junk: ${'x'.repeat(20_000)}\r\n\r\n`);
-      });
-      let out = '';
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.write(
+          `GET /mobile-socket/socket.io/?EIO=4&transport=websocket&auth_token=${ann} HTTP/1.1\r\nHost: 127.0.0.1\r\n` +
+            'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+            'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+        ),
+      );
       socket.setEncoding('utf8');
-      socket.on('data', (c: string) => (out += c));
-      socket.on('close', () => resolve(out));
+      socket.once('data', (c: string) => (socket.destroy(), resolve(c)));
       socket.on('error', reject);
     });
-    expect(text).toMatch(/^HTTP\/1\.1 431 /);
-    const head = text.slice(0, text.indexOf('\r\n\r\n')).toLowerCase();
-    for (const [name, value] of Object.entries(SECURITY_HEADERS))
-      expect(head).toContain(`${name}: ${value.toLowerCase()}`);
+    expect(text).toMatch(/^HTTP\/1\.1 101 /);
+    expect(hasSecurityHeaders(text)).toBe(true);
   });
 });
 
 describe('the request log keeps no secret', () => {
-  it.each([
+  const logged = async () =>
+    (await server.call('GET', '/__control/requests')).json as Record<string, unknown>[];
+
+  it.each<[string, string, Record<string, string>, string | Buffer]>([
     [
-      'a refused body whose key arrives escaped',
-      'POST',
+      'with a prototype key and a key that arrives escaped',
       '/auth/v2/signin',
       JSON_TYPE,
       '{"__proto__":{},"username":"ann","pass\\u0077ord":"hunter2"}',
     ],
     [
-      'an unreadable body whose key arrives escaped',
-      'POST',
+      'unreadable, its key escaped',
       '/auth/v2/signin',
       JSON_TYPE,
       '{"username":"ann","pass\\u0077ord":"hunter2"',
     ],
     [
-      'a body refused as text/plain',
-      'POST',
+      'sent as text/plain',
       '/auth/v2/signin',
       { 'Content-Type': 'text/plain' },
       '{"username":"ann","password":"hunter2"}',
     ],
+    [
+      'sent as a form, its key percent-escaped',
+      '/auth/v2/signin',
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      'username=ann&pass%77ord=hunter2',
+    ],
+    [
+      'in UTF-16',
+      '/auth/v2/signin',
+      { 'Content-Type': 'application/json; charset=utf-16le' },
+      Buffer.from('{"username":"ann","password":"hunter2"}', 'utf16le'),
+    ],
+    [
+      'nested too deep',
+      '/v2/buildingsByName',
+      JSON_TYPE,
+      `{"pattern":"hunter2","x":${'['.repeat(3000)}${']'.repeat(3000)}}`,
+    ],
+  ])('logs a body refused %s by its size and type only', async (_case, path, headers, body) => {
+    await server.call('DELETE', '/__control/requests');
+    const answer = await send(server.url, 'POST', path, { headers, body });
+    expect([400, 415]).toContain(answer.status);
+    const log = await logged();
+    expect(log).toEqual([
+      expect.objectContaining({
+        path,
+        body: null,
+        refusedBody: { bytes: Buffer.byteLength(body), type: headers['Content-Type'] },
+      }),
+    ]);
+    expect(JSON.stringify(log)).not.toMatch(/hunter2|ann/);
+  });
+
+  it.each([
     ['a key named pwd', 'POST', '/v2/buildingsByName', JSON_TYPE, '{"pattern":"A","pwd":"hunter2"}'],
     [
       'keys named Secret and userToken, nested',
@@ -419,6 +458,45 @@ describe('the request log keeps no secret', () => {
     expect(log).toContain(path.split('?')[0]);
     expect(log).not.toContain('hunter2');
     expect(log).toContain('[redacted]');
+  });
+});
+
+describe('JSON nested too deep', () => {
+  const deep = (n: number) => `{"pattern":${'['.repeat(n)}${']'.repeat(n)}}`;
+
+  it.each([
+    ['lists 3000 deep', deep(3000)],
+    ['objects 3000 deep', `${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}`],
+  ])('is refused with 400: %s, and the log still answers', async (_case, body) => {
+    const ann = await server.signIn('ann', 'pw-ann');
+    const answer = await send(server.url, 'POST', '/v2/buildingsByName', {
+      headers: { ...JSON_TYPE, Authorization: `bearer ${ann}` },
+      body,
+    });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ message: expect.stringMatching(/deeper/) });
+    expect((await server.call('GET', '/__control/requests')).status).toBe(200);
+  });
+
+  it('is refused with 400 by a server without the control API too', async () => {
+    const plain = await startServer({ testControl: false });
+    try {
+      const answer = await send(plain.url, 'POST', '/auth/v2/signin', {
+        headers: JSON_TYPE,
+        body: deep(3000),
+      });
+      expect(answer.status).toBe(400);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('counts brackets inside strings for nothing', async () => {
+    const answer = await send(server.url, 'POST', '/auth/v2/signin', {
+      headers: JSON_TYPE,
+      body: JSON.stringify({ username: '['.repeat(150), password: '{"\\' }),
+    });
+    expect(answer.status).toBe(401);
   });
 });
 

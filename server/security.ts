@@ -1,5 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { STATUS_CODES, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import {
+  STATUS_CODES,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { Duplex } from 'node:stream';
 
 /** Sent with every answer, the app's pages included (the app carries its own script policy as a meta tag). */
@@ -21,6 +27,19 @@ export function securityHeadersOnEveryAnswer(server: Server): void {
   });
 }
 
+/** A whole HTTP answer as raw text, with the security headers, for a connection Node's parser does not serve. */
+export function rawAnswer(status: number, extra: Record<string, string> = {}): string {
+  const body = JSON.stringify({ message: STATUS_CODES[status] });
+  const headers = Object.entries({
+    ...SECURITY_HEADERS,
+    ...extra,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.join('')}\r\n${body}`;
+}
+
 /**
  * Answers a request Node could not read (headers too large, a malformed request line, a time-out), with the
  * security headers too; Node and Fastify would write a bare answer.
@@ -29,16 +48,49 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): v
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  const body = JSON.stringify({ message: STATUS_CODES[status] });
-  const headers = Object.entries({
-    ...SECURITY_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': String(Buffer.byteLength(body)),
-    Connection: 'close',
-  }).map(([name, value]) => `${name}: ${value}\r\n`);
-  if (socket.writable)
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers.join('')}\r\n${body}`);
+  if (socket.writable) socket.write(rawAnswer(status));
   socket.destroy();
+}
+
+/**
+ * Socket.IO and ws refuse an upgrade (a foreign origin, an unknown session, a bad version) by writing raw
+ * text to the connection; the security headers go into that text. An upgrade to any other path is
+ * answered 404 at once instead of being dropped after a second. Call after Socket.IO has attached.
+ */
+export function securityHeadersOnRefusedUpgrades(server: Server, socketPath: string): void {
+  const listeners = server.listeners('upgrade') as ((
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+  ) => void)[];
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => undefined);
+    if (!(req.url ?? '').startsWith(`${socketPath}/`)) {
+      socket.end(rawAnswer(404));
+      return;
+    }
+    const { write, end } = socket;
+    const restore = () => Object.assign(socket, { write, end });
+    socket.write = ((chunk: unknown, ...rest: unknown[]) => {
+      restore();
+      return (write as (...a: unknown[]) => boolean).call(socket, withHeaders(chunk), ...rest);
+    }) as Duplex['write'];
+    socket.end = ((chunk: unknown, ...rest: unknown[]) => {
+      restore();
+      return (end as (...a: unknown[]) => Duplex).call(socket, withHeaders(chunk), ...rest);
+    }) as Duplex['end'];
+    for (const listener of listeners) listener.call(server, req, socket, head);
+  });
+}
+
+/** The headers put into a refusal's raw text; the 101 of an accepted upgrade has them already. */
+function withHeaders(chunk: unknown): unknown {
+  if (typeof chunk !== 'string' || !/^HTTP\/1\.1 [2-5]\d\d /.test(chunk)) return chunk;
+  if (/\r\nX-Content-Type-Options:/i.test(chunk)) return chunk;
+  const lineEnd = chunk.indexOf('\r\n') + 2;
+  const headers = Object.entries(SECURITY_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`);
+  return chunk.slice(0, lineEnd) + headers.join('') + chunk.slice(lineEnd);
 }
 
 /** Whether the request comes from a page of another origin (or another port of this host). */

@@ -1,4 +1,3 @@
-import type { ConfigBody } from './schemas';
 import { HttpError, isRecord } from './http';
 import { hashPassword, newToken, verifyAgainstDummy, verifyPassword, type PasswordHash } from './passwords';
 import type {
@@ -10,6 +9,8 @@ import type {
   DeviceRecord,
   Fixture,
   FixtureUser,
+  HeldChanges,
+  StateSnapshot,
 } from './types';
 
 export interface StoredUser {
@@ -39,6 +40,9 @@ export type NewSession = Omit<Session, 'root' | 'expiresAt'>;
 /** Twelve hours: a working day, then a new sign-in. */
 export const DEFAULT_SESSION_TTL_MS = 12 * 3_600_000;
 
+/** What is kept for one offline controller: its configuration changes merged, its newest command. */
+export type Held = Omit<HeldChanges, 'device'>;
+
 export interface DeviceSlot {
   entry: BuildingEntry;
   device: DeviceRecord;
@@ -66,8 +70,8 @@ export class State {
   readonly bypassUntil = new Map<string, number>();
   /** Devices the simulation keeps from reporting, with the time (ms) they report again. */
   readonly silentUntil = new Map<string, number>();
-  /** Changes kept for controllers that are offline, in the order they came (held.ts). */
-  readonly held = new Map<string, ConfigBody[]>();
+  /** Changes kept for controllers that are offline, one of each kind per device (held.ts). */
+  readonly held = new Map<string, Held>();
 
   /** Replaces everything with the fixture; throws a 400 when it is not well formed (and then changes nothing). */
   async load(input: unknown): Promise<void> {
@@ -204,7 +208,7 @@ export class State {
     return record;
   }
 
-  snapshot(): Record<string, unknown> {
+  snapshot(): StateSnapshot {
     return {
       accounts: this.accounts,
       users: this.users.map((u) => ({
@@ -216,6 +220,7 @@ export class State {
       })),
       buildings: this.buildings,
       alerts: this.alerts.map((a) => a.record),
+      held: [...this.held].map(([device, held]) => ({ device, ...held })),
     };
   }
 }

@@ -1,5 +1,8 @@
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { createServer, type ServerOptions } from './app';
+import type { StateSnapshot } from './types';
 
 export interface Answer {
   status: number;
@@ -16,6 +19,8 @@ export interface TestServer {
     options?: { token?: string; body?: unknown; raw?: string },
   ): Promise<Answer>;
   signIn(username: string, password: string): Promise<string>;
+  /** What the server holds now, by the control API. */
+  state(): Promise<StateSnapshot>;
   /** Opens a live socket and keeps every "device:updated" payload it receives. */
   listen(token: string | undefined): Promise<{ socket: Socket; messages: unknown[] }>;
 }
@@ -27,6 +32,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     simulation: false,
     testControl: true,
     echoDelayMs: 10,
+    // A busy machine hashes slowly; the wait's bound is a test of its own, not every sign-in's.
+    signInQueue: { maxWaitMs: 60_000 },
     ...options,
   });
   const sockets: Socket[] = [];
@@ -53,6 +60,9 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     async signIn(username, password) {
       const answer = await call('POST', '/auth/v2/signin', { body: { username, password } });
       return (answer.json as { token: string }).token;
+    },
+    async state() {
+      return (await call('GET', '/__control/state')).json as StateSnapshot;
     },
     listen(token) {
       const socket = io(server.url, {
@@ -84,7 +94,85 @@ export async function until(condition: () => boolean): Promise<void> {
 
 export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-const hours = (val: number) => Array.from({ length: 24 }, () => ({ val }));
+/** A day of the schedule: 24 hours at one temperature. */
+export const hours = (val: number) => Array.from({ length: 24 }, () => ({ val }));
+
+/** The security headers as Node's client reads them (names in lower case). */
+export const SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'content-security-policy': "frame-ancestors 'none'",
+  'x-frame-options': 'DENY',
+};
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/**
+ * One request exactly as given (fetch would normalise "/./" and "/x/.."): any headers, Host included or
+ * left out, any body, from any loopback address.
+ */
+export function send(
+  url: string,
+  method: string,
+  path: string,
+  options: {
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    from?: string;
+    setHost?: boolean;
+  } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        hostname,
+        port,
+        method,
+        path,
+        headers: options.headers ?? {},
+        localAddress: options.from,
+        setHost: options.setHost ?? true,
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text }));
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Bytes written to a bare connection, and all the server wrote back until it closed the connection. */
+export function exchange(url: string, text: string, from?: string): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: from }, () =>
+      socket.write(text),
+    );
+    let out = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (c: string) => (out += c));
+    socket.on('close', () => resolve(out));
+    socket.on('error', reject);
+  });
+}
+
+/** The lower-cased head of a raw answer holds every security header. */
+export function hasSecurityHeaders(answer: string): boolean {
+  const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+  return Object.entries(SECURITY_HEADERS).every(([name, value]) =>
+    head.includes(`\r\n${name}: ${value.toLowerCase()}`),
+  );
+}
 
 /** Two accounts with one building each, an account administrator on each and a plain user on the first. */
 export function smallFixture() {

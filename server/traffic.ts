@@ -77,6 +77,8 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, unknown>;
   body: unknown;
+  /** Instead of the body, when it was refused: its size and its declared type. */
+  refusedBody?: { bytes: number; type: string | null };
   hasToken: boolean;
   time: string;
 }

@@ -1,7 +1,7 @@
 // The wire format is the client's own description (src/app/domain/wire-format.ts): the server, the
 // client and the browser-test fixtures compile against the same types. Here: what only the server
 // and its fixtures add around them.
-import type { AlertRecord, BuildingRecord } from '../src/app/domain/wire-format';
+import type { AlertRecord, BuildingRecord, ConfigBody } from '../src/app/domain/wire-format';
 
 export type {
   AlertMetrics,
@@ -60,6 +60,14 @@ export interface StateSnapshot {
   users: Omit<FixtureUser, 'password'>[];
   buildings: BuildingEntry[];
   alerts: AlertRecord[];
+  held: HeldChanges[];
+}
+
+/** Kept for an offline controller until it reports: its configuration changes as one, its newest command. */
+export interface HeldChanges {
+  device: string;
+  config?: Exclude<ConfigBody, { type: string }>;
+  command?: Extract<ConfigBody, { type: string }>;
 }
 
 export interface Fixture {

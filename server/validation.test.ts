@@ -1,6 +1,6 @@
 // Configuration and command bodies against their schemas, and who may send them.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pause, smallFixture, startServer, until, type TestServer } from './testing';
+import { hours, pause, smallFixture, startServer, until, type TestServer } from './testing';
 
 let server: TestServer;
 let ann: string; // account administrator of A
@@ -31,7 +31,6 @@ beforeEach(async () => {
 });
 
 const stateText = async () => (await server.call('GET', '/__control/state')).text;
-const hours = (val: number) => Array.from({ length: 24 }, () => ({ val }));
 const edited = (val: number) =>
   Array.from({ length: 24 }, (_, h) => ({ val: val + (h % 2), originalVal: val }));
 

@@ -1,4 +1,4 @@
-import { forbiddenKey } from '../body';
+import { MAX_JSON_DEPTH, forbiddenKey, nestsDeeper } from '../body';
 import { HttpError } from '../http';
 import { shared } from './shared';
 
@@ -8,6 +8,8 @@ declare module 'fastify' {
     forbiddenKey: string | undefined;
     /** The body came with a Content-Type other than application/json (or none). */
     notJson: boolean;
+    /** The body nested deeper than MAX_JSON_DEPTH; it was not parsed. */
+    tooDeep: boolean;
   }
 }
 
@@ -21,6 +23,7 @@ export const jsonBodies = shared('json bodies', async (app) => {
   app.decorateRequest('rawBody', null);
   app.decorateRequest('forbiddenKey', undefined);
   app.decorateRequest('notJson', false);
+  app.decorateRequest('tooDeep', false);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
@@ -29,6 +32,13 @@ export const jsonBodies = shared('json bodies', async (app) => {
     // Only JSON: a page of another origin can send text/plain without asking first, but not JSON.
     req.notJson = mediaType(req.headers['content-type']) !== 'application/json';
     if (text.trim() === '') return done(null, undefined);
+    if (req.notJson) return done(null, undefined);
+    // Checked before parsing, in every mode: what reads a body later (redaction, validation, the log's
+    // serialiser) must never meet a nesting deep enough to overflow its stack.
+    if (nestsDeeper(text)) {
+      req.tooDeep = true;
+      return done(null, undefined);
+    }
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -39,7 +49,7 @@ export const jsonBodies = shared('json bodies', async (app) => {
     // Kept for the request log, which redacts it; a refused body reaches no handler.
     req.json = value;
     req.forbiddenKey = forbiddenKey(value);
-    if (req.forbiddenKey !== undefined || req.notJson) return done(null, undefined);
+    if (req.forbiddenKey !== undefined) return done(null, undefined);
     return done(null, value);
   });
 
@@ -48,6 +58,7 @@ export const jsonBodies = shared('json bodies', async (app) => {
     if (req.rawBody !== null && req.notJson)
       throw new HttpError(415, 'Send the body as JSON, with Content-Type: application/json');
     if (req.jsonError) throw new HttpError(400, 'Malformed JSON body');
+    if (req.tooDeep) throw new HttpError(400, `The body nests deeper than ${MAX_JSON_DEPTH} levels`);
     if (req.forbiddenKey !== undefined)
       throw new HttpError(
         400,

@@ -1,4 +1,4 @@
-import { redact, redactText } from '../body';
+import { redact } from '../body';
 import { bearerToken } from '../http';
 import { isApiPath, isControlPath } from '../paths';
 import type { Faults, RequestLog } from '../traffic';
@@ -22,11 +22,17 @@ export const requestLog = shared<RequestLogOptions>('request log', async (app, {
     const p = req.normalPath;
     if (isControlPath(p) || !isApiPath(p)) return undefined;
     const text = req.rawBody;
+    // A body that is refused keeps no word of what it said: its escapes, encoding or form may hide a secret
+    // from any redaction.
+    const refused = req.notJson || req.jsonError || req.tooDeep || req.forbiddenKey !== undefined;
     log.add({
       method: req.method,
       path: p,
       query: redact({ ...(req.query as Record<string, unknown>) }) as Record<string, unknown>,
-      body: text === null || text === '' ? null : req.jsonError ? redactText(text) : redact(req.json),
+      body: text === null || text === '' || refused ? null : redact(req.json),
+      ...(text !== null && text !== '' && refused
+        ? { refusedBody: { bytes: Buffer.byteLength(text), type: req.headers['content-type'] ?? null } }
+        : {}),
       hasToken: bearerToken(req) !== null,
       time: new Date().toISOString(),
     });

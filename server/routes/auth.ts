@@ -1,31 +1,28 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { caller, type Context } from '../context';
 import { HttpError, bearerToken } from '../http';
-import type { SignInLimiter } from '../limits';
 import type { SchemaTypes } from '../schema-types';
+import { TOO_MANY_FAILURES, type SignInQueue } from '../sign-in-queue';
 import { forgotPasswordBody, signInBody } from '../schemas';
 
 export const RESET_REQUESTED =
   'If this user name belongs to an account, instructions to reset its password are on their way.';
 
-export const authRoutes: FastifyPluginAsync<{ ctx: Context; limiter: SignInLimiter }> = async (
+export const authRoutes: FastifyPluginAsync<{ ctx: Context; signIns: SignInQueue }> = async (
   fastify,
-  { ctx, limiter },
+  { ctx, signIns },
 ) => {
   const app = fastify.withTypeProvider<SchemaTypes>();
   app.post('/auth/v2/signin', { schema: { body: signInBody } }, async (req, reply) => {
     const { username, password } = req.body;
-    const refuse = (retryAfter: number) => {
-      reply.header('Retry-After', String(retryAfter));
-      return new HttpError(429, `Too many failed sign-ins: try again in ${retryAfter} s`);
-    };
-    const blocked = limiter.addressBlocked(req.ip);
-    if (blocked !== undefined) throw refuse(blocked);
-    const token = await ctx.state.signIn(username, password);
-    if (token) return { token };
-    const wait = limiter.failed(username, req.ip);
-    if (wait !== undefined) throw refuse(wait);
-    throw new HttpError(401, 'Unknown user name or wrong password');
+    const attempt = await signIns.attempt(username, req.ip, () => ctx.state.signIn(username, password));
+    if (attempt.outcome === 'passed') return { token: attempt.value };
+    if (attempt.retryAfter === undefined) throw new HttpError(401, 'Unknown user name or wrong password');
+    reply.header('Retry-After', String(attempt.retryAfter));
+    throw new HttpError(
+      429,
+      attempt.outcome === 'refused' ? attempt.message : TOO_MANY_FAILURES(attempt.retryAfter),
+    );
   });
 
   app.get('/auth/user', async (req, reply) => {

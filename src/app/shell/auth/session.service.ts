@@ -33,7 +33,7 @@ export type SignOutOutcome = 'signed-out' | 'ended' | 'failed' | 'ignored';
 /**
  * Owns the session: the signed-in state, the stored token's rule, and every change of them — the
  * start-up check, sign-in, sign-out, the account switch and the end of a session the server refused.
- * Screens call it and read `state`; the root screen follows `events`.
+ * Screens call it and read `state` and its signals of the user; the root screen follows `events`.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { alert, building, fixture, iso, USERS } from './support/data';
+import { alert, building, DEFAULT_READINGS, fixture, iso, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import {
   card,
@@ -187,13 +187,23 @@ test.describe('open alerts that follow', () => {
     await server.setOpenAlerts([OAK_OIL, ELM_SAFETY]);
     await server.fault({ method: 'GET', path: '/v2/alerts', status: 503, count: 1000 });
 
+    // Each refresh's refusal has reached the page before the notice is looked at.
+    const refused = () =>
+      page.waitForResponse((r) => new URL(r.url()).pathname === '/v2/alerts' && r.status() === 503);
+    const refusedOnce = refused();
     await page.clock.fastForward(MINUTE);
-    await expect.poll(() => alertRequests(server)).toBeGreaterThanOrEqual(2);
+    await refusedOnce;
     await expect(cell(page, 'Oak Terrace')).toHaveText('1');
     await expect(cell(page, 'Elm Court')).toHaveText('OK');
     await expect(notice(page)).toBeEmpty();
 
+    const refusedTwice = refused();
     await page.clock.fastForward(MINUTE);
+    await refusedTwice;
+    // Two in a row are a bad minute: nothing said yet, even a moment later.
+    await page.waitForTimeout(300);
+    await expect(notice(page)).toBeEmpty();
+
     await page.clock.fastForward(MINUTE);
     await expect(notice(page)).toContainText(ALERTS_FAILED);
     // What was last loaded stays, no card turns unknown.
@@ -280,5 +290,70 @@ test.describe("a disconnected building's card", () => {
     await page.clock.fastForward(MINUTE);
     await expect(cell(page, 'Birch Lodge')).toHaveText('1');
     await expect(cell(page, 'Tamarack House')).toHaveText('OK');
+  });
+});
+
+test.describe('silence and alarms, said at once', () => {
+  test('a silent card turns stale after 15 minutes, and so does its overview, until a reading arrives', async ({
+    page,
+    server,
+  }) => {
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    // Its controller last reported 14 min 40 s ago: not stale yet.
+    const last = iso(14 * 60_000 + 40_000, now);
+    await server.reset(
+      fixture({
+        buildings: [
+          building({ id: 'elm', name: 'Elm Court', connected: last, pollerSuccess: last, now }),
+          building({ id: 'oak', name: 'Oak Terrace', now }),
+        ],
+      }),
+    );
+    await openSignedIn(page, manager.username, manager.password);
+    const elm = card(page, 'Elm Court');
+    await expect(elm.locator('.status')).toHaveText('AUTO MODE');
+    await expect(elm.locator('kel-stale-mark')).toHaveCount(0);
+
+    // No server event: the passing of time alone makes the 15 minutes.
+    await page.clock.fastForward(30_000);
+    await expect(elm.locator('kel-stale-mark')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /^Elm Court .* Updated: .* Readings more than 15 minutes old$/ }),
+    ).toBeVisible();
+    // Its last status stays as the controller sent it; the other card is fresh.
+    await expect(elm.locator('.status')).toHaveText('AUTO MODE');
+    await expect(card(page, 'Oak Terrace').locator('kel-stale-mark')).toHaveCount(0);
+
+    await elm.click();
+    const overview = page.locator('kel-detail-tabs detail-page .updated');
+    await expect(overview.locator('kel-stale-mark')).toBeVisible();
+    await expect(overview).toContainText('Readings more than 15 minutes old');
+
+    await server.emit({ id: 'dev-elm', connected: true, updated: { ...DEFAULT_READINGS, outsideTemp: 30 } });
+    await expect(overview.locator('kel-stale-mark')).toHaveCount(0);
+    await expect(overview.getByText(/^Updated: /)).toBeVisible();
+    await page.locator('kel-detail-tabs kel-close-button').click();
+    await expect(elm.locator('kel-stale-mark')).toHaveCount(0);
+  });
+
+  test('a smoke-alarm reading brings its alert within seconds: the cell, the toast and the badge', async ({
+    page,
+    server,
+  }) => {
+    await signedIn(page, server);
+    await server.setOpenAlerts([OAK_OIL, alert('elm', 'Smoke Alarm Activated')]);
+    await server.clearRequests();
+    const smoke = { ...DEFAULT_READINGS, smokeAlarm: true };
+    // A burst of alarm readings asks once.
+    await server.emit({ id: 'dev-elm', connected: true, updated: smoke });
+    await server.emit({ id: 'dev-elm', connected: true, updated: { ...smoke, outsideTemp: 40 } });
+    await expect(card(page, 'Elm Court').locator('.status')).toHaveText('Smoke Alarm Activated');
+    await expect(cell(page, 'Elm Court')).toHaveText('1', { timeout: 3_000 });
+    await expect(cell(page, 'Elm Court')).toHaveClass(ALERT_MARK);
+    await expect(toast(page).getByRole('status')).toHaveText('New alert at Elm Court: Smoke Alarm Activated');
+    await openMenu(page);
+    await expect(menuBadge(page)).toHaveText('2');
+    expect(await alertRequests(server)).toBe(1);
   });
 });

@@ -107,6 +107,26 @@ async function cancelSensorPuts(server: DemoServer) {
   return (await server.requests()).filter((r) => r.method === 'PUT' && r.path === PATH);
 }
 
+test.describe('a building without sensors', () => {
+  test('says that none have reported, and that the sensors a reading brings are listed', async ({
+    page,
+    server,
+  }) => {
+    await resetWith(server, { ...READINGS });
+    const screen = await openSpaces(page, manager);
+    await expect(screen.getByText('No sensors have reported for this building.')).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+
+    await server.emit({
+      id: 'dev-elm',
+      connected: true,
+      updated: { ...READINGS, spaces: SPACES.slice(0, 2) },
+    });
+    await expect(rows(page)).toHaveCount(2);
+    await expect(screen.getByText('No sensors have reported for this building.')).toHaveCount(0);
+  });
+});
+
 test.describe('the sensor list', () => {
   test.beforeEach(async ({ server }) => resetWith(server, { ...READINGS, spaces: SPACES }));
 

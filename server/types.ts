@@ -1,9 +1,15 @@
 // The wire format is the client's own description (src/app/domain/wire-format.ts): the server, the
 // client and the browser-test fixtures compile against the same types. Here: what only the server
 // and its fixtures add around them.
-import type { AlertRecord, BuildingRecord, ConfigBody } from '../src/app/domain/wire-format';
+import type {
+  AccountRecord as Account,
+  AlertRecord,
+  BuildingRecord,
+  ConfigBody,
+} from '../src/app/domain/wire-format';
 
 export type {
+  AccountRecord as Account,
   AlertMetrics,
   AlertRecord,
   BuildingRecord,
@@ -25,14 +31,12 @@ export type {
   Readings,
   ReadingsMessage,
   Sensor,
+  SignInAnswer,
+  SwitchAnswer,
   TagRecord,
+  UserRecord,
 } from '../src/app/domain/wire-format';
-
-export interface Account {
-  _id: string;
-  name: string;
-  displayName?: string;
-}
+export { encodeUserAnswer } from '../src/app/domain/wire-format';
 
 export interface BuildingEntry {
   account: string;

@@ -3,7 +3,7 @@ import { signedIn, who, type Context } from '../context';
 import { HttpError } from '../http';
 import type { SchemaTypes } from '../schema-types';
 import { buildingSearchBody, switchAccountBody } from '../schemas';
-import type { Account } from '../types';
+import type { Account, SwitchAnswer } from '../types';
 
 function listed(a: Account): Account {
   return a.displayName === undefined
@@ -49,7 +49,7 @@ export const accountRoutes: FastifyPluginAsync<{ ctx: Context }> = async (fastif
   app.post(
     '/auth/switchAccount',
     { preValidation: admin, schema: { body: switchAccountBody } },
-    async (req) => {
+    async (req): Promise<SwitchAnswer> => {
       const { session } = who(req);
       const target = ctx.state.account(req.body.account._id);
       if (!target) throw new HttpError(404, 'Unknown account');

@@ -4,6 +4,7 @@ import { HttpError, bearerToken } from '../http';
 import type { SchemaTypes } from '../schema-types';
 import { TOO_MANY_FAILURES, type SignInQueue } from '../sign-in-queue';
 import { forgotPasswordBody, signInBody } from '../schemas';
+import { type SignInAnswer, encodeUserAnswer } from '../types';
 
 export const RESET_REQUESTED =
   'If this user name belongs to an account, instructions to reset its password are on their way.';
@@ -13,7 +14,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context; signIns: SignInQueue
   { ctx, signIns },
 ) => {
   const app = fastify.withTypeProvider<SchemaTypes>();
-  app.post('/auth/v2/signin', { schema: { body: signInBody } }, async (req, reply) => {
+  app.post('/auth/v2/signin', { schema: { body: signInBody } }, async (req, reply): Promise<SignInAnswer> => {
     const { username, password } = req.body;
     const attempt = await signIns.attempt(username, req.ip, () => ctx.state.signIn(username, password));
     if (attempt.outcome === 'passed') return { token: attempt.value };
@@ -30,8 +31,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: Context; signIns: SignInQueue
     const record = session && ctx.state.userRecord(session);
     // 203 tells the client the token is not (or no longer) accepted.
     if (!record) return reply.code(203).send();
-    // The record travels as a JSON string holding the record's JSON text.
-    return reply.type('application/json').send(JSON.stringify(JSON.stringify(record)));
+    return reply.type('application/json').send(encodeUserAnswer(record));
   });
 
   // The demo sends no mail. The answer is the same for every name, known or not, so that it

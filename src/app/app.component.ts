@@ -18,7 +18,6 @@ import { alert, logOut } from 'ionicons/icons';
 import { BuildingService } from './shell/data/building.service';
 import { accountInUse, roleLabel, userName } from './domain/user';
 import { APP_VERSION_TEXT } from './shell/app/app-version';
-import { UserProvider } from './shell/api/user.provider';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/nav/root-nav';
 import { ALL_ALERTS_SCREEN, HOME_PAGE } from './shell/nav/screens';
@@ -130,7 +129,6 @@ export class AppComponent {
   protected readonly sideMenu = inject(SideMenu);
   private readonly buildings = inject(BuildingService);
   private readonly nav = viewChild.required(IonNav);
-  private readonly users = inject(UserProvider);
   private readonly homePage = inject(HOME_PAGE);
   private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
   private readonly toasts = inject(ToastController);
@@ -139,7 +137,7 @@ export class AppComponent {
   protected readonly version = APP_VERSION_TEXT;
   /** Who is signed in, their role and the account in use (the impersonated one when acting for it). */
   protected readonly signedIn = computed(() => {
-    const user = this.users.user;
+    const user = this.session.user();
     if (!user) return undefined;
     const { name, actingFor } = accountInUse(user);
     return { name: userName(user), role: roleLabel(user), account: name, actingFor };
@@ -177,7 +175,7 @@ export class AppComponent {
 
   /** The portfolio's open-alert count; undefined until the first portfolio's alerts are counted. */
   alertCount(): number | undefined {
-    return this.buildings.alertCountValue();
+    return this.buildings.alertCount();
   }
 
   /**

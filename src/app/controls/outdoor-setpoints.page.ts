@@ -30,7 +30,7 @@ import { type TxGenerator, TxState } from '../domain/tx-state';
 import { isRecord, type WireRecord } from '../domain/wire';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
-import { UserProvider } from '../shell/api/user.provider';
+import { SessionService } from '../shell/auth/session.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { ActionBarComponent } from './action-bar.component';
 import { DisconnectedNoticeComponent } from './disconnected-notice.component';
@@ -202,12 +202,11 @@ export class OutdoorSetpointsPage implements TxGenerator {
   readonly failedMessage = 'Could not update settings.';
 
   private readonly txManager = inject(TxManager);
-  private readonly userProvider = inject(UserProvider);
   private readonly nav = inject(IonNav);
   private readonly exit = screenExit(() => this.nav.pop());
 
   protected readonly current = followConfig(this.building);
-  protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
+  protected readonly canEdit = inject(SessionService).mayChangeControls;
 
   // Made afresh at every push, so the steppers redraw with the record they show.
   readonly outdoorDaySetpoint = computed(() => this.model('outsideDaySetpoint'));

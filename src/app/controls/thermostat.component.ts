@@ -22,7 +22,7 @@ import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { RootNav } from '../shell/nav/root-nav';
-import { UserProvider } from '../shell/api/user.provider';
+import { SessionService } from '../shell/auth/session.service';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
@@ -171,7 +171,6 @@ export class KelThermostatComponent implements TxGenerator {
 
   private readonly txManager = inject(TxManager);
   private readonly rootNav = inject(RootNav);
-  private readonly userProvider = inject(UserProvider);
   private readonly clock = inject(Clock);
 
   protected readonly current = followConfig(this.building);
@@ -185,7 +184,7 @@ export class KelThermostatComponent implements TxGenerator {
     this.current();
     return (dayEntries(this.config, this.segment()) ?? []).some(isRecord);
   });
-  protected readonly canEdit = computed(() => this.userProvider.user?.isAccountAdmin() === true);
+  protected readonly canEdit = inject(SessionService).mayChangeControls;
   protected readonly outdoorSetpoint = computed(() => {
     this.clock.now();
     return this.getOutdoorSetpoint();

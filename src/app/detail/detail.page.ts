@@ -9,11 +9,13 @@ import { fuelValveText, oilBarColor, overviewFlameIcon } from '../domain/reading
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { lastReceivedFollowsClock, lastReceivedSince } from '../domain/last-received';
 import { followBuilding } from '../shell/ui/follow-building';
-import { UserProvider } from '../shell/api/user.provider';
+import { SessionService } from '../shell/auth/session.service';
 import { BasePage } from '../shell/nav/base-page';
 import { Clock } from '../shell/app/clock';
 import { RootNav } from '../shell/nav/root-nav';
 import { GaugeComponent } from '../shell/ui/gauge.component';
+import { StaleMarkComponent } from '../shell/ui/stale-mark.component';
+import { readingsStale } from '../domain/readings-age';
 import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
@@ -35,6 +37,7 @@ import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive'
     MetricGroupComponent,
     KelStatusComponent,
     GaugeComponent,
+    StaleMarkComponent,
   ],
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.css',
@@ -43,7 +46,6 @@ export class DetailPageComponent extends BasePage {
   readonly building = input.required<BuildingStream>();
 
   private readonly factory = inject(MetricFactory);
-  private readonly userProvider = inject(UserProvider);
   private readonly rootNav = inject(RootNav);
   private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
   private readonly bypassScreen = inject(BYPASS_SCREEN);
@@ -57,7 +59,7 @@ export class DetailPageComponent extends BasePage {
   });
   protected readonly groups = this.factory.getMetricGroups();
 
-  protected readonly canBypass = computed(() => this.userProvider.user?.isAccountAdmin() === true);
+  protected readonly canBypass = inject(SessionService).mayChangeControls;
 
   /** Follows the clock too: a device goes "Disconnected" with time alone. */
   protected readonly status = computed(() => {
@@ -74,6 +76,9 @@ export class DetailPageComponent extends BasePage {
     if (b && lastReceivedFollowsClock(b)) this.clock.now();
     return lastReceivedSince(b, Date.now());
   });
+
+  /** Readings silent for too long turn stale with time alone, and fresh again with the next push. */
+  protected readonly stale = computed(() => readingsStale(this.current(), this.clock.now()));
 
   protected readonly valveText = computed(() => fuelValveText(this.current()));
   protected readonly flameIcon = computed(() => overviewFlameIcon(this.current()));

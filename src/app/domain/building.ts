@@ -36,6 +36,8 @@ export function attachBuilding(record: Unchecked<AlertRecord>, building: Buildin
 export class Building {
   /** Open alerts attached at loading; absent until the first one. */
   alerts?: Alert[];
+  /** When the last live readings arrived; absent until the first. */
+  readingsReceived?: Date;
   private updated: Date;
 
   constructor(

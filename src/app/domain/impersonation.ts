@@ -1,5 +1,6 @@
 import type { Account } from './user';
 import { isRecord, parseJson } from './wire';
+import type { SwitchAccountBody, SwitchAnswer, Unchecked } from './wire-format';
 
 /** How the administrator looks for the account to act for. */
 export type SearchMode = 'account' | 'building';
@@ -46,17 +47,14 @@ export function readRecords(body: string): Account[] | undefined {
 }
 
 /** The account the switch asks for: only its `_id` and `name` go to the server. */
-export function switchBody(record: Account): { account: { _id: unknown; name: unknown } } {
+export function switchBody(record: Account): Unchecked<SwitchAccountBody> {
   return { account: { _id: record._id, name: record.name } };
 }
 
-export interface SwitchAnswer {
-  token: string;
-  impersonating: unknown;
-}
-
 /** A switch answer the client can act on: it must carry a new token, or nothing changes. */
-export function readSwitchAnswer(body: string): SwitchAnswer | undefined {
+export function readSwitchAnswer(
+  body: string,
+): (Pick<SwitchAnswer, 'token'> & Unchecked<Pick<SwitchAnswer, 'impersonating'>>) | undefined {
   const answer = parseJson(body);
   if (!isRecord(answer) || typeof answer['token'] !== 'string' || answer['token'] === '') return undefined;
   return { token: answer['token'], impersonating: answer['impersonating'] };

@@ -264,6 +264,15 @@ describe('applyMessage', () => {
     expect(tx.success).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['readings without an alarm', { id: 'd1', connected: true, updated: { mode: 'Summer' } }, 'readings'],
+    ['readings that turn to an alarm', { id: 'd1', connected: true, updated: { smokeAlarm: 1 } }, 'alarm'],
+    ['an echo', { id: 'd1', type: 'config.dit', emsSettings: {} }, 'echo'],
+    ['a message for another device', { id: 'd9', connected: true, updated: { smokeAlarm: 1 } }, 'ignored'],
+  ])('tells what it did with %s', (_case, message, applied) => {
+    expect(setUp().apply(message)).toBe(applied);
+  });
+
   it('creates the metrics record when the device had none', () => {
     const { device, building, apply } = setUp();
     delete device['metrics'];

@@ -1,3 +1,4 @@
+import { turnsToAlarm } from './alarm';
 import { type Alert, Building, type BuildingStream, attachBuilding } from './building';
 import { TagRepo, collectTag } from './tag';
 import { isRecord, isSet } from './wire';
@@ -179,6 +180,9 @@ export interface EchoReceiver {
   success(message: unknown): void;
 }
 
+/** What a live message did: `alarm` is readings that turned to an alarm (see `turnsToAlarm`). */
+export type Applied = 'readings' | 'alarm' | 'echo' | 'ignored';
+
 /**
  * Applies one live message to a loading's buildings. Readings replace the first device's
  * `metrics.data` whole and push the building; a configuration echo replaces `dit` and `emsSettings`
@@ -191,25 +195,29 @@ export function applyMessage(
   streams: ReadonlyMap<string, BuildingStream>,
   tx: EchoReceiver,
   now: Date,
-): void {
-  if (!isRecord(message)) return;
+): Applied {
+  if (!isRecord(message)) return 'ignored';
   const m: Unchecked<ReadingsMessage> & Unchecked<ConfigEchoMessage> = message;
   const id = typeof m.id === 'string' ? m.id : undefined;
   const building = id === undefined ? undefined : buildings.get(id);
   const device = building?.device;
-  if (id === undefined || !building || !device) return;
+  if (id === undefined || !building || !device) return 'ignored';
 
   if (isSet(m.connected)) {
+    const before = building.readings;
     if (isRecord(device.metrics)) device.metrics.data = m.updated;
     else device.metrics = { data: m.updated };
     building.updateTs = now;
+    building.readingsReceived = now;
     streams.get(id)?.next(building);
-    return;
+    return turnsToAlarm(before, m.updated) ? 'alarm' : 'readings';
   }
 
   if (m.type === 'config.dit') {
     replaceSchedule(device, m);
     // The receiver tells by the message's `id` whether it confirms the change it waits for.
     tx.success(message);
+    return 'echo';
   }
+  return 'ignored';
 }

@@ -1,4 +1,5 @@
 import { User, accountInUse, decodeUserRecord, roleLabel, userName } from './user';
+import { encodeUserAnswer } from './wire-format';
 
 describe('User', () => {
   it.each([
@@ -33,9 +34,11 @@ describe('User', () => {
 });
 
 describe('decodeUserRecord', () => {
-  it('decodes a record encoded twice', () => {
-    const body = JSON.stringify(JSON.stringify({ roles: ['admin'], accounts: [{ name: 'A' }] }));
-    expect(decodeUserRecord(body)).toEqual({ roles: ['admin'], accounts: [{ name: 'A' }] });
+  it('decodes a record encoded twice, as the server encodes it', () => {
+    const record = { roles: ['admin'], accounts: [{ _id: 'a', name: 'A' }] };
+    const body = JSON.stringify(JSON.stringify(record));
+    expect(encodeUserAnswer(record)).toBe(body);
+    expect(decodeUserRecord(body)).toEqual(record);
   });
 
   it.each(['{"roles":[]}', '"[1,2]"', '"null"', '"not json"', 'not json', '42'])('rejects %s', (body) => {

@@ -1,10 +1,14 @@
-/** An account as the server names it. */
-export interface Account {
-  _id?: string;
-  name?: string;
-  displayName?: string;
-  [field: string]: unknown;
-}
+import {
+  type AccountRecord,
+  type UserAnswer,
+  type UserRecord,
+  type Unchecked,
+  type WireRecord,
+  decodeUserAnswer,
+} from './wire-format';
+
+/** An account as a list or the user record gives it: outside input, so any field may be missing. */
+export type Account = Partial<AccountRecord> & WireRecord;
 
 // Fields of the record that must not replace the user's own operations or prototype.
 const RESERVED = new Set([
@@ -53,15 +57,9 @@ function isAccount(value: unknown): value is Account {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The user answer's body is a JSON string whose content is the JSON text of the record. */
-export function decodeUserRecord(body: string): Record<string, unknown> {
-  const inner: unknown = JSON.parse(body);
-  if (typeof inner !== 'string') throw new Error('User answer is not an encoded record');
-  const record: unknown = JSON.parse(inner);
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-    throw new Error('User answer does not hold a record');
-  }
-  return record as Record<string, unknown>;
+/** The record of a user answer, its fields unchecked; throws when the body is not one. */
+export function decodeUserRecord(body: UserAnswer): Unchecked<UserRecord> & WireRecord {
+  return decodeUserAnswer(body);
 }
 
 /** How the side menu names the user's role: the strongest role held. */

@@ -1,7 +1,7 @@
 // The service's wire format, described once: what the server sends and what the client sends back.
 // The client, the demo server and the browser-test fixtures all compile against these types, so a
-// field renamed here fails to compile wherever it is read or written. Plain types, no imports: the
-// demo server reads this file too.
+// field renamed here fails to compile wherever it is read or written. Plain types (and the user answer's
+// double encoding), no imports: the demo server reads this file too.
 //
 // The client keeps the server's records by reference and edits them in place; it never copies them
 // into its own shapes. Since what arrives is outside input, the client reads a record through
@@ -194,3 +194,54 @@ export type ConfigBody = ConfigChangeBody | BypassCommand | ResumeCommand;
 
 /** PUT "devices/<id>/cancelSensor": the sensor as shown, and whether to exclude it. */
 export type SensorExclusionBody = { apt: Sensor; cancel: boolean };
+
+// --- The session's answers ---------------------------------------------------------------------------
+
+/** An account as the server names it; the account lists and building searches may add `displayName`. */
+export type AccountRecord = { _id: string; name: string; displayName?: string };
+
+/** POST "auth/v2/signin": the typed fields, in this order; one never typed into is left out. */
+export type SignInBody = { username?: string; password?: string };
+
+/** Its answer, status 200: the new session token. */
+export type SignInAnswer = { token: string };
+
+/** The user behind a token, as GET "auth/user" describes it; further fields pass through to the client. */
+export type UserRecord = {
+  _id?: string;
+  username?: string;
+  /** "admin" and "account_admin" are the ones the client tests. */
+  roles?: string[];
+  /** The first is the user's own account. */
+  accounts?: AccountRecord[];
+  /** The account acted for, while impersonating. */
+  impersonating?: AccountRecord | null;
+  [field: string]: unknown;
+};
+
+/**
+ * The body of a GET "auth/user" answer with a user (a 203 has none: the token is not accepted): the
+ * record's JSON text, itself encoded as a JSON string.
+ */
+export type UserAnswer = string;
+
+export function encodeUserAnswer(record: UserRecord): UserAnswer {
+  return JSON.stringify(JSON.stringify(record));
+}
+
+/** The record inside a user answer: throws unless the body is a JSON string holding a JSON record. */
+export function decodeUserAnswer(body: UserAnswer): Record<string, unknown> {
+  const inner: unknown = JSON.parse(body);
+  if (typeof inner !== 'string') throw new Error('User answer is not an encoded record');
+  const record: unknown = JSON.parse(inner);
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+    throw new Error('User answer does not hold a record');
+  }
+  return record as Record<string, unknown>;
+}
+
+/** POST "auth/switchAccount": the account to act for; only its `_id` and `name` go along. */
+export type SwitchAccountBody = { account: Pick<AccountRecord, '_id' | 'name'> };
+
+/** Its answer: the token of the new session, and the account now acted for. */
+export type SwitchAnswer = { token: string; impersonating: AccountRecord | null };

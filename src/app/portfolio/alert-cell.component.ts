@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { BuildingService } from '../shell/data/building.service';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
 /**
  * A card's open-alert count, or "OK": on every card kind and on the disconnected view alike, so no
@@ -36,12 +35,12 @@ import { BuildingService } from '../shell/data/building.service';
 export class AlertCellComponent {
   /** The building's attached open alerts, read by the card at each push. */
   readonly count = input.required<number>();
-  private readonly portfolio = inject(BuildingService);
+  /** The portfolio's open alerts could not be loaded: none attached does not mean "OK". */
+  readonly unknown = input(false);
 
   protected readonly text = computed(() => {
     const count = this.count();
-    // Alerts that could not be loaded are unknown, not "OK".
-    if (count === 0 && this.portfolio.alertsState() === 'failed') return '?';
+    if (count === 0 && this.unknown()) return '?';
     return count === 0 ? 'OK' : String(count);
   });
 }

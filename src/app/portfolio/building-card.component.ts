@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { displayValue } from '../domain/metric';
 import { MetricFactory } from '../shell/data/metric.factory';
 import { Clock } from '../shell/app/clock';
@@ -33,6 +33,8 @@ export class BuildingCardComponent {
   readonly buildingSubject = signal<BuildingStream | undefined>(undefined);
   /** The latest Building of the stream; changes at every push. */
   readonly bldg = followBuilding(this.buildingSubject);
+  /** Bound by the card container: the portfolio's open alerts could not be loaded. */
+  readonly alertsUnknown = input(false);
 
   protected readonly values = CARD_VALUES;
 

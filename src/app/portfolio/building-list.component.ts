@@ -49,7 +49,7 @@ interface Layout {
           [attr.aria-setsize]="size()"
           [style.height.px]="row.choice.height + gap"
         >
-          <card-container [building]="row.stream" [choice]="row.choice" />
+          <card-container [building]="row.stream" [choice]="row.choice" [alertsUnknown]="alertsUnknown()" />
         </div>
       }
     </div>
@@ -69,6 +69,8 @@ interface Layout {
 })
 export class BuildingListComponent {
   readonly buildingList = input<readonly BuildingStream[] | undefined>();
+  /** The portfolio's open alerts could not be loaded. */
+  readonly alertsUnknown = input(false);
 
   protected readonly gap = GAP;
   private readonly registry = inject(CardRegistry);

@@ -7,15 +7,18 @@ import {
   computed,
   inject,
   input,
+  inputBinding,
   signal,
   viewChild,
 } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { BuildingStream } from '../domain/building';
 import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
+import { readingsStale } from '../domain/readings-age';
 import { Clock } from '../shell/app/clock';
 import { followBuilding } from '../shell/ui/follow-building';
 import { BUILDING_SCREEN } from '../shell/nav/screens';
+import { StaleMarkComponent } from '../shell/ui/stale-mark.component';
 import { AlertCellComponent } from './alert-cell.component';
 import type { CardChoice } from './card-registry';
 
@@ -40,12 +43,17 @@ import type { CardChoice } from './card-registry';
     <div class="name" dir="auto">{{ bldg()?.nameText }}</div>
     <ng-container #slot />
     @if (!isDisconnected()) {
-      <div class="updated">Updated: {{ bldg()?.updateTs }}</div>
+      <div class="updated" [class.stale]="stale()">
+        <span>Updated: {{ bldg()?.updateTs }}</span>
+        @if (stale()) {
+          <kel-stale-mark />
+        }
+      </div>
     }
     <ng-template #disconnected>
       <!-- Its alerts as on every card: a building out of touch may be the one that needs help. -->
       <div class="disconnected-view">
-        <kel-alert-cell [count]="bldg()?.getAlertCount() ?? 0" />
+        <kel-alert-cell [count]="bldg()?.getAlertCount() ?? 0" [unknown]="alertsUnknown()" />
         <div class="disconnected-text">
           <div class="disconnected-title">DISCONNECTED</div>
           <div class="since">SINCE: {{ lastConnect() }}</div>
@@ -53,13 +61,15 @@ import type { CardChoice } from './card-registry';
       </div>
     </ng-template>
   `,
-  imports: [AlertCellComponent],
+  imports: [AlertCellComponent, StaleMarkComponent],
   styleUrl: './card-container.component.css',
 })
 export class CardContainerComponent implements AfterViewInit {
   readonly building = input.required<BuildingStream>();
   /** Chosen by the list when the building entered it, and kept while it stays there. */
   readonly choice = input.required<CardChoice>();
+  /** The portfolio's open alerts could not be loaded: a card without any says so. */
+  readonly alertsUnknown = input(false);
   protected readonly bldg = followBuilding(this.building);
 
   private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
@@ -82,6 +92,9 @@ export class CardContainerComponent implements AfterViewInit {
     return isCardDisconnected(b, Date.now());
   }
 
+  /** Readings silent for too long turn stale with time alone, and fresh again with the next push. */
+  protected readonly stale = computed(() => readingsStale(this.bldg(), this.clock.now()));
+
   protected readonly lastConnect = computed(() => {
     this.clock.now();
     return this.bldg()?.lastConnect() ?? '';
@@ -96,7 +109,9 @@ export class CardContainerComponent implements AfterViewInit {
       this.disconnectedView.set(true);
       return;
     }
-    const card = this.slot().createComponent(kind);
+    const card = this.slot().createComponent(kind, {
+      bindings: [inputBinding('alertsUnknown', this.alertsUnknown)],
+    });
     card.instance.setBuildingSubject(this.building());
   }
 

@@ -32,7 +32,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { person, pricetagOutline, search, swapVertical } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
-import { UserProvider } from '../shell/api/user.provider';
+import { SessionService } from '../shell/auth/session.service';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 import { NoticeComponent } from '../shell/ui/notice.component';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
@@ -89,7 +89,7 @@ export const LOADING_TEXT = 'Loading building data...';
 })
 export class HomePage implements OnInit {
   protected readonly buildingService = inject(BuildingService);
-  private readonly users = inject(UserProvider);
+  private readonly session = inject(SessionService);
   private readonly modals = inject(ModalController);
   private readonly loadings = inject(LoadingController);
   private readonly buildingScreen = inject(BUILDING_SCREEN);
@@ -137,11 +137,11 @@ export class HomePage implements OnInit {
   protected readonly nothingMatches = computed(
     () => this.list()?.length === 0 && (this.searchTerm() !== '' || this.tagActive()),
   );
-  protected readonly isAdmin = computed(() => this.users.user?.isAdmin() ?? false);
+  protected readonly isAdmin = this.session.mayActForOthers;
   protected readonly title = computed(() => {
     const tag = this.activeTag();
     if (isTagActive(tag)) return tag.value;
-    const name = this.users.user?.getAccount()?.name;
+    const name = this.session.user()?.getAccount()?.name;
     return typeof name === 'string' ? name : '';
   });
 

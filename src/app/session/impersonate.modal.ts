@@ -23,7 +23,7 @@ import {
   readRecords,
 } from '../domain/impersonation';
 import type { Account } from '../domain/user';
-import { SWITCH_ACCOUNT_PATH, SessionService } from '../shell/auth/session.service';
+import { SessionService } from '../shell/auth/session.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';
@@ -124,7 +124,6 @@ export class ImpersonateModal {
   private readonly session = inject(SessionService);
   private readonly buildingSearch = inject(BuildingSearchLoader);
 
-  readonly url = SWITCH_ACCOUNT_PATH;
   readonly failedText = SWITCH_FAILED;
   readonly display = display;
 

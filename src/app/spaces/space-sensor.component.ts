@@ -11,7 +11,6 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { createGesture } from '@ionic/core/components';
-import type { BuildingStream } from '../domain/building';
 import {
   type Space,
   exclusionPrompt,
@@ -24,8 +23,6 @@ import {
   spaceName,
   tempText,
 } from '../domain/spaces';
-import { followBuilding } from '../shell/ui/follow-building';
-import { UserProvider } from '../shell/api/user.provider';
 import { GaugeComponent } from '../shell/ui/gauge.component';
 
 /** How long a press must be held, and how far the finger may wander, before it counts as a long press. */
@@ -145,18 +142,16 @@ const LONG_PRESS_SLOP_PX = 10;
 })
 export class SpaceSensorComponent {
   readonly space = input.required<Space>();
-  readonly building = input.required<BuildingStream>();
+  /** The building's indoor setpoint now in force, which tells a hot or cold sensor. */
+  readonly dit = input<unknown>();
+  /** Whether the user may exclude a sensor from the average, or include it again. */
+  readonly canExclude = input(false);
   /** The sensor as confirmed, once the user said "OK". */
   readonly spaceExcludeToggle = output<Space>();
 
   private readonly alerts = inject(AlertController);
-  private readonly users = inject(UserProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private readonly current = followBuilding(this.building);
   private confirming = false;
-
-  protected readonly canExclude = computed(() => this.users.user?.isAccountAdmin() === true);
-  private readonly dit = computed(() => this.current()?.reading('dit'));
 
   private readonly hostMarks = computed(() => spaceMarks(this.space(), this.dit()));
   readonly hostClass = computed(() => this.hostMarks().join(' '));

@@ -28,7 +28,7 @@ import { BasePage } from '../shell/nav/base-page';
 import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/ui/follow-building';
 import { RootNav } from '../shell/nav/root-nav';
-import { UserProvider } from '../shell/api/user.provider';
+import { SessionService } from '../shell/auth/session.service';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { THERMOSTAT_SCREEN } from '../shell/nav/screens';
 import { SpaceSensorComponent } from './space-sensor.component';
@@ -70,7 +70,6 @@ export class SpacesPage extends BasePage implements TxGenerator {
   private readonly txManager = inject(TxManager);
   private readonly rootNav = inject(RootNav);
   private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
-  private readonly users = inject(UserProvider);
   private readonly loadings = inject(LoadingController);
   private readonly toasts = inject(ToastController);
 
@@ -78,8 +77,9 @@ export class SpacesPage extends BasePage implements TxGenerator {
   private readonly sort = toSignal(this.sortSubject, { requireSync: true });
   /** The latest readings' sensors in the chosen order, rebuilt at every push and every change of sort. */
   readonly spaceList = computed(() => sortSpaces(spacesOf(this.current()), this.sort()));
-  protected readonly dit = computed(() => displayValue(this.current()?.reading('dit')));
-  protected readonly canExclude = computed(() => this.users.user?.isAccountAdmin() === true);
+  protected readonly ditReading = computed(() => this.current()?.reading('dit'));
+  protected readonly dit = computed(() => displayValue(this.ditReading()));
+  protected readonly canExclude = inject(SessionService).mayChangeControls;
 
   private loaderTimer?: ReturnType<typeof setTimeout>;
   private outcome?: Subscription;

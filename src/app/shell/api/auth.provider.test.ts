@@ -49,4 +49,13 @@ describe('AuthProvider', () => {
     http.expectNone(url);
     expect(errors).toEqual([NO_TOKEN]);
   });
+
+  it("asks for the account switch with the stored token, sending only the account's _id and name", async () => {
+    const { auth, http } = setUp('tok');
+    auth.switchAccount({ _id: 'acc-2', name: 'Other', displayName: 'Other Ltd' }).subscribe();
+    await settle();
+    const req = http.expectOne('https://api.test/auth/switchAccount');
+    expect([req.request.method, req.request.headers.get('Authorization')]).toEqual(['POST', 'bearer tok']);
+    expect(req.request.body).toBe('{"account":{"_id":"acc-2","name":"Other"}}');
+  });
 });

@@ -1,10 +1,16 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, type Signal, signal } from '@angular/core';
 import { User } from '../../domain/user';
 
-/** Holds the signed-in user; replaced at each decoded user answer, never cleared at sign-out. */
+/**
+ * Holds the signed-in user. Only the session writes it: at each decoded user answer, at an account
+ * switch, and it clears it when the session is over. Screens read the session's signals, not this.
+ */
 @Injectable({ providedIn: 'root' })
 export class UserProvider {
   private readonly held = signal<User | undefined>(undefined);
+
+  /** The user held now, as a signal. */
+  readonly current: Signal<User | undefined> = this.held.asReadonly();
 
   get user(): User | undefined {
     return this.held();
@@ -21,5 +27,9 @@ export class UserProvider {
     const next = new User(current);
     next.impersonating = account;
     this.held.set(next);
+  }
+
+  clear(): void {
+    this.held.set(undefined);
   }
 }

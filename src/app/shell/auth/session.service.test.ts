@@ -238,7 +238,7 @@ describe('SessionService.signOut', () => {
     ['nothing at all', 'no answer', 'failed', true, []],
     ['401', { status: 401 }, 'ended', false, ['ended']],
   ])('answered %s: %s, token kept %s', async (_case, answer, outcome, kept, told) => {
-    const { session, http, store, live, events } = await signedIn();
+    const { session, http, store, events, users } = await signedIn();
     const out = session.signOut();
     await settle();
     expect(stateOf(session)).toEqual({ kind: 'signed-in', signingOut: true });
@@ -251,22 +251,40 @@ describe('SessionService.signOut', () => {
     expect(stateOf(session).kind).toBe(
       { 'signed-out': 'signed-out', failed: 'signed-in', ended: 'ended' }[outcome],
     );
-    expect(live.calls).toEqual(outcome === 'failed' ? [] : ['close']);
+    // The user goes with the session; a failed sign-out keeps both.
+    expect(users.user === undefined).toBe(outcome !== 'failed');
+    expect(session.user() === undefined).toBe(outcome !== 'failed');
+  });
+});
+
+describe("the session's signals", () => {
+  it.each([
+    ['an administrator', ['admin'], true, true],
+    ['an account administrator', ['account_admin'], true, false],
+    ['a read-only user', [], false, false],
+    ['a user without roles', undefined, false, false],
+  ])('%s: may change controls %s, may act for others %s', async (_case, roles, controls, others) => {
+    const { session } = await signedIn({ ...USER, roles });
+    expect([session.mayChangeControls(), session.mayActForOthers()]).toEqual([controls, others]);
+    expect(session.user()?.getAccount()?.name).toBe('Own');
   });
 
-  it('keeps the socket dropped by the server during a sign-out down, and asks again otherwise', async () => {
-    const { session, live } = await signedIn();
-    live.droppedByServer.next();
-    expect(live.calls).toEqual(['reconnect']);
-    void session.signOut();
-    live.droppedByServer.next();
-    expect(live.calls).toEqual(['reconnect']);
+  it('say nothing once the session has ended', async () => {
+    const { session, live, users } = await signedIn();
+    live.refused.next('tok');
+    await settle();
+    expect([session.user(), session.mayChangeControls(), session.mayActForOthers()]).toEqual([
+      undefined,
+      false,
+      false,
+    ]);
+    expect(users.user).toBeUndefined();
   });
 });
 
 describe('a session the server refuses', () => {
   it('ends at a 401 to a request for the token in use: the token goes, then the caller hears', async () => {
-    const { session, http, store, live, events } = await signedIn();
+    const { session, http, store, events } = await signedIn();
     const seen: string[] = [];
     TestBed.inject(HttpLoader)
       .get('v2/buildings')
@@ -280,7 +298,6 @@ describe('a session the server refuses', () => {
     expect(seen).toEqual(['failure, state ended, token undefined']);
     expect(stateOf(session)).toEqual({ kind: 'ended', reason: 'refused' });
     expect(events).toEqual(['ended']);
-    expect(live.calls).toEqual(['close']);
   });
 
   it('ends once for several refusals, and a token replaced meanwhile ends nothing', async () => {

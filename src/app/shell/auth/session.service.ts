@@ -1,10 +1,9 @@
-import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, type Signal, computed, inject, signal } from '@angular/core';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
-import { readSwitchAnswer, switchBody } from '../../domain/impersonation';
-import { type Account, decodeUserRecord } from '../../domain/user';
+import { readSwitchAnswer } from '../../domain/impersonation';
+import { type Account, type User, decodeUserRecord } from '../../domain/user';
 import { AuthProvider } from '../api/auth.provider';
 import { AuthService } from '../api/auth.service';
-import { HttpLoader } from '../api/http.loader';
 import { UserProvider } from '../api/user.provider';
 import {
   type CheckNotice,
@@ -20,8 +19,6 @@ import {
 } from './session-state';
 import { TokenStore } from './token-store';
 
-export const SWITCH_ACCOUNT_PATH = 'auth/switchAccount';
-
 /** The session's own record of where it stands; the account acted for comes from the held user. */
 type Phase =
   | { readonly kind: 'signed-out'; readonly notice?: CheckNotice }
@@ -36,15 +33,13 @@ export type SignOutOutcome = 'signed-out' | 'ended' | 'failed' | 'ignored';
 /**
  * Owns the session: the signed-in state, the stored token's rule, and every change of them — the
  * start-up check, sign-in, sign-out, the account switch and the end of a session the server refused.
- * Screens call it and read `state`; the root screen follows `events`.
+ * Screens call it and read `state` and its signals of the user; the root screen follows `events`.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly auth = inject(AuthProvider);
-  private readonly loader = inject(HttpLoader);
   private readonly users = inject(UserProvider);
   private readonly tokens = inject(TokenStore);
-  private readonly live = inject(AuthService);
 
   private readonly phase = signal<Phase>({ kind: 'signed-out' });
   private readonly eventSubject = new Subject<SessionEvent>();
@@ -55,7 +50,7 @@ export class SessionService {
   readonly state = computed<SessionState>(() => {
     const phase = this.phase();
     if (phase.kind !== 'in') return phase;
-    const user = this.users.user;
+    const user = this.users.current();
     const account = user?.impersonating ? user.getAccount() : undefined;
     return account
       ? { kind: 'acting-for', account, signingOut: phase.signingOut }
@@ -70,14 +65,18 @@ export class SessionService {
    */
   readonly events: Observable<SessionEvent> = this.eventSubject.asObservable();
 
+  /** The signed-in user; none while nobody is signed in. */
+  readonly user: Signal<User | undefined> = computed(() =>
+    isSignedIn(this.state()) ? this.users.current() : undefined,
+  );
+  /** Whether the user may change a building's controls (schedule, setpoints, bypass, sensors). */
+  readonly mayChangeControls = computed(() => this.user()?.isAccountAdmin() === true);
+  /** Whether the user may act for another account. */
+  readonly mayActForOthers = computed(() => this.user()?.isAdmin() === true);
+
   constructor() {
-    this.live.refused.subscribe((token) => void this.refused(token));
-    // Dropped on purpose by the server: ask again, so that a token still accepted reconnects and a
-    // refused one ends the session. Not during a sign-out, which is what dropped it.
-    this.live.droppedByServer.subscribe(() => {
-      const state = this.state();
-      if (isSignedIn(state) && !state.signingOut) this.live.reconnect();
-    });
+    // The live socket refused the token: the same rule as a 401.
+    inject(AuthService).refused.subscribe((token) => void this.refused(token));
     this.retryWhenBack();
   }
 
@@ -153,7 +152,7 @@ export class SessionService {
     if (!isSignedIn(this.state())) return 'failed';
     if (!(await this.tokens.read().catch(() => null))) return 'no-token';
     try {
-      const response = await firstValueFrom(this.loader.post(SWITCH_ACCOUNT_PATH, switchBody(account)));
+      const response = await firstValueFrom(this.auth.switchAccount(account));
       const answer = readSwitchAnswer(response.body);
       // Without a new token the old session goes on as it was; nothing of the answer is kept.
       if (!answer) return 'failed';
@@ -223,11 +222,11 @@ export class SessionService {
     this.leave({ kind: 'ended', reason }, 'ended');
   }
 
+  /** What belonged to the session (its live connection included) is dropped by the followers of `events`. */
   private leave(next: Phase, event: SessionEvent): void {
     this.phase.set(next);
-    // A session that is over must not keep a connection, nor try to get it back.
-    this.live.close();
     this.eventSubject.next(event);
+    this.users.clear();
   }
 
   /**

@@ -21,17 +21,9 @@ export class MemoryStore extends KeyValueStore {
   }
 }
 
-/** The live socket as the session sees it: what it reports, and what it is told. */
+/** The live socket as the session sees it: it only reports a refused token. */
 export class FakeLiveSocket {
   readonly refused = new Subject<string>();
-  readonly droppedByServer = new Subject<void>();
-  readonly calls: string[] = [];
-  reconnect() {
-    this.calls.push('reconnect');
-  }
-  close() {
-    this.calls.push('close');
-  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { TxManager } from './tx-manager';
 import { HttpLoader, NO_TOKEN, ServerResponse } from '../api/http.loader';
 import { FakeHttpLoader, settle } from '../api/testing';
@@ -46,7 +46,7 @@ function setUp() {
     success: vi.fn(),
     configurationFetched: vi.fn(),
     discardAll: vi.fn(),
-    tx: new BehaviorSubject(TxState.PRISTINE),
+    recordAhead: signal(false),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -296,7 +296,7 @@ describe('BuildingService.loadBuildings', () => {
       loader.answer('v2/alerts', ok([{ device: 'd1' }]));
       const [a] = seen.lists[0];
       a.getValue().settings!['outsideDaySetpoint'] = 60;
-      tx.tx.next(state);
+      tx.recordAhead.set(state !== TxState.PRISTINE && state !== TxState.SAVED);
 
       auth.reconnected.next();
       expect(loader.requests.map((r) => r.path).slice(2)).toEqual(['v2/alerts', 'v2/buildings']);

@@ -29,7 +29,6 @@ import {
 } from '../../domain/portfolio';
 import { refreshReadings } from '../../domain/refresh';
 import { gatherOpenAlerts } from '../../domain/alert-gather';
-import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
 import { TagRepo } from '../../domain/tag';
 import { AlertsFollow } from './alerts-follow';
@@ -259,9 +258,7 @@ export class BuildingService {
             // A save whose echo was lost is confirmed by what the controller now holds.
             this.txManager.configurationFetched(body);
             // Unsaved or unconfirmed control edits live in the device's configuration: keep them.
-            const editing = [TxState.DIRTY, TxState.SAVING, TxState.FAILED_TO_SAVE].includes(
-              this.txManager.tx.value,
-            );
+            const editing = this.txManager.recordAhead();
             const n = refreshReadings(body, portfolio.byDevice, portfolio.streams, editing, new Date());
             this.buildingsState.set(n === undefined ? 'stale' : 'loaded');
           }

@@ -130,16 +130,12 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
             <div class="outdoor-label">Active Outdoor Setpoint</div>
             <div class="outdoor-value">{{ outdoorSetpoint() }}</div>
           </div>
-          <ion-button
-            size="small"
-            [disabled]="locked()"
-            [attr.aria-describedby]="locked() ? 'locked-note-' + segment() : null"
-            (click)="openOutdoorSetpoints()"
+          <ion-button size="small" [disabled]="locked()" (click)="openOutdoorSetpoints()"
             >Outdoor Setpoint</ion-button
           >
         </div>
         @if (locked()) {
-          <p class="control-note" [id]="'locked-note-' + segment()">{{ lockedNote }}</p>
+          <p class="control-note" role="status">{{ lockedNote }}</p>
         }
         @if (hasSchedule()) {
           <div class="hours">

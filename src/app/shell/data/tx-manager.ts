@@ -94,9 +94,7 @@ export class TxManager {
    * a change that waits): a fresh portfolio must not write over it.
    */
   readonly recordAhead = computed(() => {
-    const state = this.state();
-    if (state === TxState.DIRTY || state === TxState.SAVING || state === TxState.FAILED_TO_SAVE) return true;
-    return this.waitingChanges().length > 0;
+    return this.unsaved() || this.state() === TxState.SAVING || this.waitingChanges().length > 0;
   });
 
   private readonly echoSeen = signal(0);
@@ -150,8 +148,7 @@ export class TxManager {
 
   private set(state: TxState): void {
     // Another transaction, or an edit over this one: its outcome is no longer anybody's news.
-    if (state !== TxState.SAVED && state !== TxState.FAILED_TO_SAVE && state !== TxState.SAVING)
-      this.settled = undefined;
+    if (state === TxState.PRISTINE || state === TxState.DIRTY) this.settled = undefined;
     // A note belongs to the moment it was given: any change of state takes it away.
     this.note.set('');
     if (state !== TxState.SAVING) this.shownWaiting.set(undefined);

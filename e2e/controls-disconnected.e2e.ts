@@ -18,6 +18,7 @@ const ALDER = () =>
     buildings: [controlledBuilding('alder', 'Alder Place', { readings: READINGS, connected: iso(2 * HOUR) })],
   });
 
+const WAITING = 'Waiting for the controller. The change will be applied when it reconnects.';
 const notice = (screen: import('@playwright/test').Locator) => screen.locator('kel-disconnected-notice');
 
 test('the thermostat, outdoor setpoints and bypass say the controller is disconnected, since the time the overview shows', async ({
@@ -44,7 +45,7 @@ test('the thermostat, outdoor setpoints and bypass say the controller is disconn
   await expect(bypass.getByRole('button', { name: 'Submit' })).toBeEnabled();
 });
 
-test('a command for a disconnected controller fails at 20 s, and succeeds once the controller is back', async ({
+test('a command for a disconnected controller waits at 20 s, and succeeds once the controller is back', async ({
   page,
   server,
 }) => {
@@ -56,19 +57,20 @@ test('a command for a disconnected controller fails at 20 s, and succeeds once t
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(bar(bypass)).toHaveClass('SAVING');
   await page.clock.fastForward(20_000);
-  await expect(bar(bypass)).toContainText('Command Failed!');
+  await expect(bar(bypass)).toHaveText(WAITING);
+  await expect(bar(bypass).getByRole('button')).toHaveCount(0);
 
-  // The controller reports again: the server passes the command on and echoes it; a command is
-  // not confirmed late, so the bar keeps its failure while the status follows.
+  // The controller reports again: the server passes the command on and echoes it.
   await server.emit({ id: 'dev-alder', connected: true, updated: { ...READINGS, online: true } }, 'owner', {
     apply: true,
   });
   await expect(bypass.locator('.status-text')).toHaveText('REMOTE BYPASS - BOILER OFF');
   await expect(notice(bypass)).toHaveText('');
-  await expect(bar(bypass)).toHaveClass('FAILED_TO_SAVE');
+  await expect(bar(bypass)).toHaveClass('SAVED');
+  await expect(bar(bypass)).toContainText('Command sent.  The system status should update shortly');
 });
 
-test('a schedule save for a disconnected controller fails at 20 s, then turns to success when the controller takes it', async ({
+test('a schedule save for a disconnected controller waits at 20 s, then turns to success when the controller takes it', async ({
   page,
   server,
 }) => {
@@ -84,7 +86,7 @@ test('a schedule save for a disconnected controller fails at 20 s, then turns to
   await bar(thermostat).getByRole('button', { name: 'Save Changes' }).click();
   await expect(bar(thermostat)).toHaveClass('SAVING');
   await page.clock.fastForward(20_000);
-  await expect(bar(thermostat)).toContainText('Could not update settings.');
+  await expect(bar(thermostat)).toHaveText(WAITING);
 
   await server.emit({ id: 'dev-alder', connected: true, updated: { ...READINGS, online: true } }, 'owner', {
     apply: true,

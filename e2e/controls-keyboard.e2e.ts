@@ -32,6 +32,11 @@ test('every day-type tab is reached by Tab in order and switched with Enter or S
   await expect.poll(() => hasFocus(tabButton(screen, 'Weekday'))).toBe(true);
   await page.keyboard.press('ArrowLeft');
   await expect.poll(() => hasFocus(tabButton(screen, 'Sunday'))).toBe(true);
+  // Home and End go to the first and the last, as in any tab list.
+  await page.keyboard.press('Home');
+  await expect.poll(() => hasFocus(tabButton(screen, 'Weekday'))).toBe(true);
+  await page.keyboard.press('End');
+  await expect.poll(() => hasFocus(tabButton(screen, 'Sunday'))).toBe(true);
   await page.keyboard.press('Enter');
   await expect(screen.getByRole('tab', { name: 'Sunday', selected: true })).toBeVisible();
 });

@@ -6,6 +6,8 @@ import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
 
 const { manager, viewer } = USERS;
+const READ_ONLY = 'Only an account administrator can change these settings.';
+const LOCKED = 'Save or undo your changes to choose another day or open the outdoor setpoints.';
 
 const thermostatBuilding = (
   id: string,
@@ -96,6 +98,7 @@ test.describe('editing the schedule', () => {
     const noon = hourRow(weekday, 'noon');
     const value = noon.locator('kel-stepper .value');
     await expect(value).toHaveText('62');
+    await expect(screen.getByText(READ_ONLY)).toHaveCount(0);
     await expect(tabButtons(screen)).toHaveText(['Weekday', 'Saturday', 'Sunday']);
     // With all three, each title keeps its trailing blank.
     expect(await tabButtons(screen).allTextContents()).toEqual(['Weekday ', 'Saturday ', 'Sunday ']);
@@ -112,6 +115,8 @@ test.describe('editing the schedule', () => {
     await expect(bar(screen)).toHaveClass('DIRTY');
     await expect(bar(screen).locator('ion-button')).toHaveText(['Undo Changes', 'Save Changes']);
     await expect(weekday.getByRole('button', { name: 'Outdoor Setpoint' })).toBeDisabled();
+    // Said, not only greyed: what holds the tabs and the button, and how to free them.
+    await expect(screen.getByText(LOCKED)).toHaveCount(1);
     for (const tab of ['Saturday', 'Sunday']) {
       await expect(screen.getByRole('tab', { name: tab })).toHaveAttribute('aria-disabled', 'true');
     }
@@ -128,6 +133,7 @@ test.describe('editing the schedule', () => {
     await expect(hourRow(weekday, '3am').locator('kel-stepper .value')).toHaveText('53');
     await expect(bar(screen)).toHaveClass('PRISTINE');
     await expect(weekday.getByRole('button', { name: 'Outdoor Setpoint' })).toBeEnabled();
+    await expect(screen.getByText(LOCKED)).toHaveCount(0);
     await screen.getByRole('tab', { name: 'Saturday' }).click();
     await expect(hourRow(shown(screen, 'Saturday'), 'noon').locator('kel-stepper .value')).toHaveText('42');
     expect((await server.requests()).filter((r) => r.method === 'PUT')).toEqual([]);
@@ -484,6 +490,9 @@ test.describe('outdoor setpoints', () => {
     await expect(screen.locator('kel-stepper')).toHaveCount(3);
     for (const name of ['Outdoor Setpoint Enabled', 'Enabled'])
       await expect(toggle(screen, name)).toBeDisabled();
+    // Why, once on the screen.
+    await expect(screen.getByText(READ_ONLY)).toHaveCount(1);
+    await expect(screen.getByText(READ_ONLY)).toBeVisible();
     await screen.getByRole('button', { name: 'Close' }).click();
 
     const weekday = shown(thermostat);
@@ -491,6 +500,8 @@ test.describe('outdoor setpoints', () => {
     await expect(weekday.locator('kel-stepper')).toHaveCount(24);
     for (const button of await weekday.locator('kel-stepper').getByRole('button').all())
       await expect(button).toBeDisabled();
+    await expect(thermostat.getByText(READ_ONLY)).toHaveCount(1);
+    await expect(weekday.getByText(READ_ONLY)).toBeVisible();
   });
 });
 

@@ -202,3 +202,36 @@ test('a session that ends under a screen with unsaved changes discards them with
   await expect(bar(again)).toHaveClass('PRISTINE');
   expect(await puts(server)).toEqual([]);
 });
+
+test('a session that ends under a screen with unsaved changes puts the saved values back in the record it leaves', async ({
+  page,
+  server,
+  consoleErrors,
+}) => {
+  consoleErrors.allow(/^(error|warning): WebSocket connection to .* failed/, FAILED_RESOURCE);
+  await server.reset(ELM());
+  await openBuilding(page, 'Elm Court');
+  const screen = await openControl(page, 'Thermostat', 'Elm Court');
+  const value = stepper(shownDay(screen), '8am').locator('.value');
+  await stepper(shownDay(screen), '8am').getByRole('button', { name: 'Raise' }).click();
+  await expect(value).toHaveText('59');
+  // Every value the screen draws from the record until it is gone.
+  await value.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => seen.push(el.textContent?.trim() ?? '')).observe(el, {
+      characterData: true,
+      childList: true,
+      subtree: true,
+    });
+  });
+
+  await server.reset(ELM());
+  await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(screen).toHaveCount(0);
+  // The screen, on its way out, showed the record back at what the controller holds.
+  expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['58']);
+  expect(await puts(server)).toEqual([]);
+});

@@ -11,6 +11,7 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TxState, txStateName } from '../domain/tx-state';
+import { WAITING_MESSAGE } from '../domain/waiting';
 import { TxManager } from '../shell/data/tx-manager';
 
 /** The save bar: the current transaction's state, with its texts and buttons. */
@@ -61,7 +62,8 @@ import { TxManager } from '../shell/data/tx-manager';
       @case (S.SAVING) {
         <div class="row">
           <ion-spinner aria-hidden="true" />
-          <span class="message">{{ tx.getSavingMsg() }}</span>
+          <!-- Accepted, but its controller is away: nothing to retry, the service keeps the change. -->
+          <span class="message">{{ tx.waiting() ? waitingMessage : tx.getSavingMsg() }}</span>
         </div>
       }
       @case (S.SAVED) {
@@ -85,6 +87,7 @@ import { TxManager } from '../shell/data/tx-manager';
 export class ActionBarComponent {
   protected readonly tx = inject(TxManager);
   protected readonly S = TxState;
+  protected readonly waitingMessage = WAITING_MESSAGE;
   protected readonly state = this.tx.state;
   /** The state's name, the element's one state class. */
   readonly hostClass = computed(() => txStateName(this.state()));
@@ -109,8 +112,7 @@ export class ActionBarComponent {
   }
 
   undoChanges(): void {
-    this.tx.undo();
-    this.tx.tx.next(TxState.PRISTINE);
+    this.tx.undoChanges();
   }
 
   save(): void {
@@ -118,7 +120,6 @@ export class ActionBarComponent {
   }
 
   dismiss(): void {
-    this.tx.tx.next(TxState.PRISTINE);
-    this.tx.dismissSuccess();
+    this.tx.dismissSaved();
   }
 }

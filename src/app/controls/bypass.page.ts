@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,9 +19,7 @@ import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { flame, time } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
@@ -37,16 +34,14 @@ import {
 import { statusFollowsClock } from '../domain/controller-status';
 import { configPath } from '../domain/thermostat';
 import type { TxGenerator } from '../domain/tx-state';
+import { controllerAway } from '../domain/waiting';
 import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/ui/follow-building';
-import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
-import { ActionBarComponent } from './action-bar.component';
-import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { ControlHeaderComponent } from './control-header.component';
 import { screenExit } from './screen-exit';
 import { type StepperEvent, StepperComponent } from './stepper.component';
-import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 type Segment = 'bypass' | 'auto';
 
@@ -55,11 +50,8 @@ type Segment = 'bypass' | 'auto';
   selector: 'bypass',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ConnectionBannerComponent,
+    ControlHeaderComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -70,9 +62,6 @@ type Segment = 'bypass' | 'auto';
     IonIcon,
     IonToggle,
     IonButton,
-    CloseButtonComponent,
-    ActionBarComponent,
-    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -102,17 +91,7 @@ type Segment = 'bypass' | 'auto';
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <kel-close-button (pressed)="dismiss()" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text" dir="auto">{{ current()?.nameText }}</span></ion-title
-        >
-      </ion-toolbar>
-      <kel-connection-banner />
-      <kel-action-bar />
-      <kel-disconnected-notice [building]="building()" />
+      <kel-control-header [building]="building()" (closed)="dismiss()" />
     </ion-header>
     <ion-content>
       <div class="status">
@@ -190,10 +169,10 @@ export class BypassPage implements TxGenerator, OnInit {
 
   constructor() {
     addIcons({ flame, time });
-    this.txManager.register(this);
   }
 
   ngOnInit(): void {
+    this.txManager.register(this, this.building().getValue().deviceId);
     this.template = bypassTemplate(this.building().getValue().controllerConfig?.['heatControlType']);
   }
 
@@ -229,11 +208,17 @@ export class BypassPage implements TxGenerator, OnInit {
   }
 
   update(): void {
-    this.txManager.sendUpdate(this, bypassCommand(this.toggleState(), this.hrs()), this.url, true);
+    this.send(bypassCommand(this.toggleState(), this.hrs()));
   }
 
   updateBypass(): void {
-    this.txManager.sendUpdate(this, RESUME_COMMAND, this.url, true);
+    this.send(RESUME_COMMAND);
+  }
+
+  private send(command: object): void {
+    this.txManager.sendUpdate(this, command, this.url, true, {
+      away: () => controllerAway(this.building().getValue(), Date.now()),
+    });
   }
 
   onUndo(): void {

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,9 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { moon, sunny } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
@@ -26,18 +24,17 @@ import {
   undoSettings,
 } from '../domain/setpoints';
 import { configPath } from '../domain/thermostat';
-import { type TxGenerator, TxState } from '../domain/tx-state';
+import type { TxGenerator } from '../domain/tx-state';
+import { controllerAway, deviceIdOf, restoreWaiting } from '../domain/waiting';
 import { isRecord, type WireRecord } from '../domain/wire';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { SessionService } from '../shell/auth/session.service';
-import { CloseButtonComponent } from '../shell/ui/close-button.component';
-import { ActionBarComponent } from './action-bar.component';
-import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { ControlHeaderComponent } from './control-header.component';
+import { READ_ONLY_NOTE } from './control-notes';
 import { screenExit } from './screen-exit';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
-import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** A stepper's model: the setting's name and the whole settings record it lives in. */
 export interface SettingModel {
@@ -50,11 +47,9 @@ export interface SettingModel {
   selector: 'outdoor-setpoints',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ConnectionBannerComponent,
+    NgTemplateOutlet,
+    ControlHeaderComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,
@@ -62,9 +57,6 @@ export interface SettingModel {
     IonLabel,
     IonIcon,
     IonToggle,
-    CloseButtonComponent,
-    ActionBarComponent,
-    DisconnectedNoticeComponent,
     StepperComponent,
   ],
   styles: `
@@ -89,19 +81,28 @@ export interface SettingModel {
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <kel-close-button (pressed)="dismiss()" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text" dir="auto">{{ current()?.nameText }}</span></ion-title
-        >
-      </ion-toolbar>
-      <kel-connection-banner />
-      <kel-action-bar />
-      <kel-disconnected-notice [building]="building()" />
+      <kel-control-header [building]="building()" (closed)="dismiss()" />
     </ion-header>
+    <!-- A setting's row: its sentence, and its stepper. -->
+    <ng-template #setting let-text="text" let-label="label" let-model="model">
+      <ion-item class="text">
+        <div class="setting">
+          <ion-label>{{ text }}</ion-label>
+          <kel-stepper
+            [label]="label"
+            [model]="model"
+            [decorator]="decorate"
+            [changedFn]="changedFn"
+            [disabled]="!canEdit()"
+            (onChanged)="onChanged($event)"
+          />
+        </div>
+      </ion-item>
+    </ng-template>
     <ion-content>
+      @if (!canEdit()) {
+        <p class="control-note">{{ readOnlyNote }}</p>
+      }
       @if (current()) {
         <ion-list class="day">
           <ion-list-header><ion-label>Day Schedule</ion-label></ion-list-header>
@@ -109,19 +110,16 @@ export interface SettingModel {
             <ion-icon slot="start" name="sunny" aria-hidden="true" />
             <ion-label>Outdoor Setpoint</ion-label>
           </ion-item>
-          <ion-item class="text">
-            <div class="setting">
-              <ion-label>Day Schedule ACTIVE when Outdoor is Below:</ion-label>
-              <kel-stepper
-                label="Day Setpoint"
-                [model]="outdoorDaySetpoint()"
-                [decorator]="decorate"
-                [changedFn]="changedFn"
-                [disabled]="!canEdit()"
-                (onChanged)="onChanged($event)"
-              />
-            </div>
-          </ion-item>
+          <ng-container
+            *ngTemplateOutlet="
+              setting;
+              context: {
+                text: 'Day Schedule ACTIVE when Outdoor is Below:',
+                label: 'Day Setpoint',
+                model: outdoorDaySetpoint(),
+              }
+            "
+          />
         </ion-list>
 
         <ion-list class="night">
@@ -138,19 +136,16 @@ export interface SettingModel {
             >
           </ion-item>
           @if (outdoorNightSetpointEnabled) {
-            <ion-item class="text">
-              <div class="setting">
-                <ion-label>Night Schedule ACTIVE when Outdoor is Below:</ion-label>
-                <kel-stepper
-                  label="Night Setpoint"
-                  [model]="outdoorNightSetpoint()"
-                  [decorator]="decorate"
-                  [changedFn]="changedFn"
-                  [disabled]="!canEdit()"
-                  (onChanged)="onChanged($event)"
-                />
-              </div>
-            </ion-item>
+            <ng-container
+              *ngTemplateOutlet="
+                setting;
+                context: {
+                  text: 'Night Schedule ACTIVE when Outdoor is Below:',
+                  label: 'Night Setpoint',
+                  model: outdoorNightSetpoint(),
+                }
+              "
+            />
           } @else {
             <ion-item class="text">
               <ion-label>Night Schedule ACTIVE regardless of Outdoor Temperature.</ion-label>
@@ -171,19 +166,16 @@ export interface SettingModel {
               >
             </ion-item>
             @if (nightIndoorSetpointEnabled) {
-              <ion-item class="text">
-                <div class="setting">
-                  <ion-label>If the Inside Average Temperature falls Below:</ion-label>
-                  <kel-stepper
-                    label="Night Inside Minimum"
-                    [model]="nightIndoorSetpoint()"
-                    [decorator]="decorate"
-                    [changedFn]="changedFn"
-                    [disabled]="!canEdit()"
-                    (onChanged)="onChanged($event)"
-                  />
-                </div>
-              </ion-item>
+              <ng-container
+                *ngTemplateOutlet="
+                  setting;
+                  context: {
+                    text: 'If the Inside Average Temperature falls Below:',
+                    label: 'Night Inside Minimum',
+                    model: nightIndoorSetpoint(),
+                  }
+                "
+              />
               <ion-item class="text">
                 <ion-label>then Call For Heat (regardless of the Night Schedule).</ion-label>
               </ion-item>
@@ -194,7 +186,7 @@ export interface SettingModel {
     </ion-content>
   `,
 })
-export class OutdoorSetpointsPage implements TxGenerator {
+export class OutdoorSetpointsPage implements TxGenerator, OnInit {
   readonly building = input.required<BuildingStream>();
 
   readonly savingMessage = 'Saving Setpoint Changes';
@@ -206,6 +198,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
   private readonly exit = screenExit(() => this.nav.pop());
 
   protected readonly current = followConfig(this.building);
+  protected readonly readOnlyNote = READ_ONLY_NOTE;
   protected readonly canEdit = inject(SessionService).mayChangeControls;
 
   // Made afresh at every push, so the steppers redraw with the record they show.
@@ -219,8 +212,12 @@ export class OutdoorSetpointsPage implements TxGenerator {
 
   constructor() {
     addIcons({ moon, sunny });
-    // Registers once, when created; the screen below takes the bar back when this one closes.
-    this.txManager.register(this);
+  }
+
+  ngOnInit(): void {
+    // Registers once, as soon as its building is known; the screen below takes the bar back when this
+    // one closes.
+    this.txManager.register(this, deviceIdOf(this.device));
   }
 
   get device(): WireRecord | undefined {
@@ -273,14 +270,21 @@ export class OutdoorSetpointsPage implements TxGenerator {
 
   onUndo(): void {
     undoSettings(this.settings);
+    // A change that waits for the controller stays: only the edits made since are taken back.
+    const config = this.device?.['config'];
+    restoreWaiting(
+      isRecord(config) ? config : undefined,
+      this.txManager.waitingSent(this, deviceIdOf(this.device)),
+    );
     this.editedSettings.settled();
-    this.txManager.tx.next(TxState.PRISTINE);
     this.push();
   }
 
   onSaveRequested(): void {
     this.editedSettings.settled();
-    this.txManager.sendUpdate(this, { emsSettings: this.settings }, this.url, true);
+    this.txManager.sendUpdate(this, { emsSettings: this.settings }, this.url, true, {
+      away: () => controllerAway(this.building().getValue(), Date.now()),
+    });
   }
 
   onSuccess(): void {
@@ -296,7 +300,7 @@ export class OutdoorSetpointsPage implements TxGenerator {
     if (!settings) return;
     change(settings);
     this.editedSettings.editing();
-    this.txManager.tx.next(TxState.DIRTY);
+    this.txManager.edited();
     this.push();
   }
 

@@ -1,6 +1,5 @@
 import { DestroyRef, ElementRef, effect, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { TxState } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
@@ -12,11 +11,6 @@ export const DISCARD = 'Discard';
 
 /** The hardware back button: below the overlays (100) and the menu (99), which close first. */
 const BACK_BUTTON_PRIORITY = 10;
-
-/** Whether the bar holds changes that leaving would lose without a word. */
-function unsaved(state: TxState): boolean {
-  return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
-}
 
 interface BackButtonEvent extends Event {
   readonly detail: { register(priority: number, handler: () => Promise<unknown> | void): void };
@@ -57,7 +51,7 @@ export class ScreenExit {
       swipeOff = undefined;
     };
     effect(() => {
-      if (!this.shown() || !unsaved(this.txManager.state())) return allowSwipe();
+      if (!this.shown() || !this.txManager.unsaved()) return allowSwipe();
       const nav = this.host.parentElement?.closest<HTMLElement & { swipeGesture?: boolean }>('ion-nav');
       if (!nav || swipeOff) return;
       swipeOff = { nav, before: nav.swipeGesture };
@@ -75,7 +69,7 @@ export class ScreenExit {
     if (this.closing) return;
     this.closing = true;
     try {
-      if (unsaved(this.txManager.tx.value)) {
+      if (this.txManager.unsaved()) {
         if (!(await this.discardAsked())) return;
         this.txManager.discardAll();
       }

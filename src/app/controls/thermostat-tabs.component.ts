@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -7,41 +6,20 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { BuildingStream } from '../domain/building';
-import { type DayTab, type DayType, dayTabs } from '../domain/thermostat';
-import { TxState } from '../domain/tx-state';
+import { type DayTab, type DayType, dayTabs, tabKeyTarget } from '../domain/thermostat';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
-import { CloseButtonComponent } from '../shell/ui/close-button.component';
-import { ActionBarComponent } from './action-bar.component';
-import { DisconnectedNoticeComponent } from './disconnected-notice.component';
+import { ControlHeaderComponent } from './control-header.component';
 import { screenExit } from './screen-exit';
 import { KelThermostatComponent } from './thermostat.component';
-import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
 /** The thermostat screen: one schedule tab per day type the controller uses, under one save bar. */
 @Component({
   selector: 'kel-thermostat-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ConnectionBannerComponent,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonTitle,
-    CloseButtonComponent,
-    ActionBarComponent,
-    DisconnectedNoticeComponent,
-    IonTabs,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [ControlHeaderComponent, IonHeader, IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav],
   host: {
     // Entered again (a screen above it closed): the page in front registers again and takes the bar back.
     '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
@@ -56,17 +34,7 @@ import { ConnectionBannerComponent } from '../shell/ui/connection-banner.compone
   `,
   template: `
     <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <kel-close-button (pressed)="dismiss()" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text" dir="auto">{{ current()?.nameText }}</span></ion-title
-        >
-      </ion-toolbar>
-      <kel-connection-banner />
-      <kel-action-bar />
-      <kel-disconnected-notice [building]="building()" />
+      <kel-control-header [building]="building()" (closed)="dismiss()" />
     </ion-header>
 
     <!-- The tab pages and their tab bar are the screen's one main landmark, below the header's banner. -->
@@ -116,10 +84,7 @@ export class KelThermostatTabsComponent {
    * With unsaved edits another tab would take the bar over and leave them in the record unseen: the
    * tabs wait until they are saved or undone. A failed save counts: its edits are still unsaved.
    */
-  protected readonly locked = computed(() => {
-    const state = this.txManager.state();
-    return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
-  });
+  protected readonly locked = this.txManager.unsaved;
 
   /** No tabs without device settings; otherwise those of `useHolidayDITs`. */
   protected readonly tabSet = computed((): { key: string; tabs: readonly DayTab[] } => {
@@ -157,15 +122,17 @@ export class KelThermostatTabsComponent {
     return this.exit.close();
   }
 
-  /** The arrow keys move between the day types' buttons, as in any tab list; Enter or Space selects. */
+  /**
+   * The arrow keys move between the day types' buttons, Home and End to the first and the last, as in
+   * any tab list; Enter or Space selects.
+   */
   protected moveAmongTabs(event: KeyboardEvent): void {
-    const step = { ArrowRight: 1, ArrowLeft: -1 }[event.key];
-    if (step === undefined) return;
     const buttons = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('ion-tab-button')];
     const at = buttons.findIndex((b) => b === b.ownerDocument.activeElement);
-    if (at < 0) return;
+    const to = tabKeyTarget(event.key, at, buttons.length);
+    if (to === undefined) return;
     event.preventDefault();
-    const next = buttons[(at + step + buttons.length) % buttons.length];
+    const next = buttons[to];
     // The focusable part of a tab button is the tab inside it.
     next.shadowRoot?.querySelector<HTMLElement>('[role="tab"]')?.focus();
   }

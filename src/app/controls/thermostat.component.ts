@@ -16,13 +16,15 @@ import {
   type DitEntry,
   type HourRow,
 } from '../domain/thermostat';
-import { type TxGenerator, TxState } from '../domain/tx-state';
+import type { TxGenerator } from '../domain/tx-state';
+import { controllerAway, deviceIdOf, restoreWaiting } from '../domain/waiting';
 import { isRecord, type WireRecord } from '../domain/wire';
 import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { RootNav } from '../shell/nav/root-nav';
 import { SessionService } from '../shell/auth/session.service';
+import { LOCKED_NOTE, READ_ONLY_NOTE } from './control-notes';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
@@ -119,6 +121,9 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
   template: `
     <!-- Not an ion-content: that would be a second main inside the tabs' one. -->
     <div class="content">
+      @if (!canEdit()) {
+        <p class="control-note">{{ readOnlyNote }}</p>
+      }
       @if (current(); as b) {
         <div class="outdoor">
           <div>
@@ -129,6 +134,9 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
             >Outdoor Setpoint</ion-button
           >
         </div>
+        @if (locked()) {
+          <p class="control-note" role="status">{{ lockedNote }}</p>
+        }
         @if (hasSchedule()) {
           <div class="hours">
             @for (row of rows; track row.pos) {
@@ -175,10 +183,9 @@ export class KelThermostatComponent implements TxGenerator {
 
   protected readonly current = followConfig(this.building);
   /** Opening the setpoints registers them: it waits while this page's edits are unsaved. */
-  protected readonly locked = computed(() => {
-    const state = this.txManager.state();
-    return state === TxState.DIRTY || state === TxState.FAILED_TO_SAVE;
-  });
+  protected readonly locked = this.txManager.unsaved;
+  protected readonly lockedNote = LOCKED_NOTE;
+  protected readonly readOnlyNote = READ_ONLY_NOTE;
   /** Any entry of this day type at all; without one, 24 rows without values would say nothing. */
   protected readonly hasSchedule = computed(() => {
     this.current();
@@ -218,7 +225,7 @@ export class KelThermostatComponent implements TxGenerator {
   }
 
   activate(): void {
-    this.txManager.register(this);
+    this.txManager.register(this, deviceIdOf(this.device));
   }
 
   getHours(): readonly HourRow[] {
@@ -241,12 +248,14 @@ export class KelThermostatComponent implements TxGenerator {
     if (!event.model) return;
     stepEntry(event.model, event.raised);
     this.editedDit.editing();
-    this.txManager.tx.next(TxState.DIRTY);
+    this.txManager.edited();
     this.building().next(this.building().getValue());
   }
 
   onUndo(): void {
     undoDay(this.config, this.segment());
+    // A change that waits for the controller stays: only the edits made since are taken back.
+    restoreWaiting(this.config, this.txManager.waitingSent(this, deviceIdOf(this.device)), this.segment());
     this.editedDit.settled();
     this.building().next(this.building().getValue());
   }
@@ -259,6 +268,7 @@ export class KelThermostatComponent implements TxGenerator {
       { dit: config?.['dit'], emsSettings: config?.['emsSettings'] },
       this.url,
       true,
+      { away: () => controllerAway(this.building().getValue(), Date.now()) },
     );
   }
 

@@ -8,6 +8,8 @@ import { type BuildingStream } from '../domain/building';
 import { fuelValveText, oilBarColor, overviewFlameIcon } from '../domain/readings';
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
 import { lastReceivedFollowsClock, lastReceivedSince } from '../domain/last-received';
+import { WAITING_MARK } from '../domain/waiting';
+import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/ui/follow-building';
 import { SessionService } from '../shell/auth/session.service';
 import { BasePage } from '../shell/nav/base-page';
@@ -50,6 +52,7 @@ export class DetailPageComponent extends BasePage {
   private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
   private readonly bypassScreen = inject(BYPASS_SCREEN);
   private readonly clock = inject(Clock);
+  private readonly txManager = inject(TxManager);
 
   protected readonly current = followBuilding(this.building);
 
@@ -71,6 +74,12 @@ export class DetailPageComponent extends BasePage {
   protected readonly statusAttention = computed(() => statusNeedsAttention(this.status()));
 
   /** Set while the controller is gone: the values shown are the last it sent. */
+  /** A change the server keeps for this building's controller until it reports again. */
+  protected readonly changeWaiting = computed(() => {
+    const id = this.current()?.deviceId;
+    return id !== undefined && this.txManager.waitingDevices().has(id);
+  });
+  protected readonly waitingMark = WAITING_MARK;
   protected readonly lastReceived = computed(() => {
     const b = this.current();
     if (b && lastReceivedFollowsClock(b)) this.clock.now();

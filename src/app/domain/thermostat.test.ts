@@ -6,6 +6,7 @@ import {
   dayTabs,
   entryChanged,
   stepEntry,
+  tabKeyTarget,
   undoDay,
   type DitEntry,
 } from './thermostat';
@@ -126,5 +127,20 @@ describe('the day-type tabs', () => {
     [undefined, []],
   ])('useHolidayDITs %j gives %j', (value, tabs) => {
     expect(dayTabs(value).map((t) => `${t.day}:${t.title}`)).toEqual(tabs);
+  });
+});
+
+describe('moving among the day tabs by key', () => {
+  it.each<[string, number, number, number | undefined]>([
+    ['ArrowRight', 0, 3, 1],
+    ['ArrowRight', 2, 3, 0],
+    ['ArrowLeft', 0, 3, 2],
+    ['Home', 2, 3, 0],
+    ['End', 0, 3, 2],
+    ['End', 0, 1, 0],
+    ['Home', -1, 3, undefined],
+    ['Enter', 1, 3, undefined],
+  ])('%s from tab %i of %i goes to %s', (key, at, count, to) => {
+    expect(tabKeyTarget(key, at, count)).toBe(to);
   });
 });

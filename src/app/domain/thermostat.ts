@@ -142,3 +142,24 @@ export function dayTabs(useHolidayDITs: unknown): readonly DayTab[] {
 export function configPath(deviceId: unknown): string {
   return `v2/devices/${String(deviceId)}/config`;
 }
+
+/**
+ * The tab a key moves the focus to in a row of `count` tabs, from the focused one at `at`: the arrows
+ * to the next and the one before (going round), Home and End to the first and the last. Undefined for
+ * any other key, or when no tab has the focus.
+ */
+export function tabKeyTarget(key: string, at: number, count: number): number | undefined {
+  if (at < 0 || at >= count) return undefined;
+  switch (key) {
+    case 'ArrowRight':
+      return (at + 1) % count;
+    case 'ArrowLeft':
+      return (at - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return undefined;
+  }
+}

@@ -15,7 +15,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { BuildingStream } from '../domain/building';
 import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
 import { readingsStale } from '../domain/readings-age';
+import { WAITING_MARK } from '../domain/waiting';
 import { Clock } from '../shell/app/clock';
+import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/ui/follow-building';
 import { BUILDING_SCREEN } from '../shell/nav/screens';
 import { StaleMarkComponent } from '../shell/ui/stale-mark.component';
@@ -34,6 +36,7 @@ import type { CardChoice } from './card-registry';
     role: 'button',
     tabindex: '0',
     '[class.disconnected]': 'disconnectedView()',
+    '[class.waiting]': 'changeWaiting()',
     '[style.height.px]': 'choice().height',
     '(click)': 'openDetail()',
     '(keydown.enter)': 'openDetail()',
@@ -41,6 +44,12 @@ import type { CardChoice } from './card-registry';
   },
   template: `
     <div class="name" dir="auto">{{ bldg()?.nameText }}</div>
+    @if (changeWaiting()) {
+      <!-- In the name's corner: the card's height is the list's. -->
+      <svg class="waiting-mark" viewBox="0 0 24 24" role="img" [attr.aria-label]="waitingMark">
+        <path d="M6 2h12v4l-4.5 6 4.5 6v4H6v-4l4.5-6L6 6z" />
+      </svg>
+    }
     <ng-container #slot />
     @if (!isDisconnected()) {
       <div class="updated" [class.stale]="stale()">
@@ -71,6 +80,13 @@ export class CardContainerComponent implements AfterViewInit {
   /** The portfolio's open alerts could not be loaded: a card without any says so. */
   readonly alertsUnknown = input(false);
   protected readonly bldg = followBuilding(this.building);
+  private readonly txManager = inject(TxManager);
+  /** A change the server keeps for this building's controller until it reports again. */
+  protected readonly changeWaiting = computed(() => {
+    const id = this.bldg()?.deviceId;
+    return id !== undefined && this.txManager.waitingDevices().has(id);
+  });
+  protected readonly waitingMark = WAITING_MARK;
 
   private readonly slot = viewChild.required('slot', { read: ViewContainerRef });
   private readonly disconnectedTemplate = viewChild.required<TemplateRef<unknown>>('disconnected');

@@ -45,7 +45,7 @@ async function setUp() {
   // The screen's logic only: its template is Ionic's and the browser tests draw it.
   TestBed.overrideComponent(SpacesPage, { set: { template: '', imports: [], styleUrl: undefined } });
   const manager = TestBed.inject(TxManager);
-  manager.tx.next(TxState.DIRTY);
+  manager.edited();
   const fixture = TestBed.createComponent(SpacesPage);
   const building = new Building({
     devices: [{ _id: 'dev-1', metrics: { data: { dit: 70, spaces: [SENSOR] } } }],
@@ -64,7 +64,7 @@ describe('SpacesPage', () => {
 
   it('takes the transaction over when created, and lists the sensors by name', async () => {
     const { manager, page } = await setUp();
-    expect(manager.tx.value).toBe(TxState.PRISTINE);
+    expect(manager.state()).toBe(TxState.PRISTINE);
     expect(page.spaceList().map((e) => e.space)).toEqual([SENSOR]);
     expect(page.url()).toBe('devices/dev-1/cancelSensor');
   });
@@ -81,7 +81,7 @@ describe('SpacesPage', () => {
     loader.puts[0].outcome.next(REPLY);
     await settle();
     expect(loadings.up).toEqual([]);
-    expect(manager.tx.value).toBe(TxState.SAVED);
+    expect(manager.state()).toBe(TxState.SAVED);
     expect(toasts.made).toEqual([]);
   });
 
@@ -127,15 +127,18 @@ describe('SpacesPage', () => {
     const { manager, loader, toasts, page, settle } = await setUp();
     page.handleExcluded(SENSOR);
     await settle();
-    manager.register({
+    const other = {
       onUndo: () => undefined,
       onSaveRequested: () => undefined,
       onSuccess: () => undefined,
       savingMessage: '',
       successMessage: '',
       failedMessage: '',
-    });
-    manager.tx.next(TxState.FAILED_TO_SAVE);
+    };
+    manager.register(other);
+    manager.sendUpdate(other, {}, 'v2/devices/dev-2/config', false);
+    loader.puts[1].outcome.error(FAILURE);
+    expect(manager.state()).toBe(TxState.FAILED_TO_SAVE);
     loader.puts[0].outcome.error(FAILURE);
     await settle();
     expect(toasts.made).toEqual([]);

@@ -10,7 +10,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle } from 'ionicons/icons';
-import { BehaviorSubject, type Subscription, filter, take } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import type { BuildingStream } from '../domain/building';
 import { displayValue } from '../domain/metric';
 import {
@@ -23,7 +23,7 @@ import {
   sortSpaces,
   spacesOf,
 } from '../domain/spaces';
-import { type TxGenerator, TxState } from '../domain/tx-state';
+import type { TxGenerator } from '../domain/tx-state';
 import { BasePage } from '../shell/nav/base-page';
 import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/ui/follow-building';
@@ -82,16 +82,12 @@ export class SpacesPage extends BasePage implements TxGenerator {
   protected readonly canExclude = inject(SessionService).mayChangeControls;
 
   private loaderTimer?: ReturnType<typeof setTimeout>;
-  private outcome?: Subscription;
 
   constructor() {
     super();
     addIcons({ funnel, informationCircle });
     this.txManager.register(this);
-    inject(DestroyRef).onDestroy(() => {
-      this.outcome?.unsubscribe();
-      this.closeLoader();
-    });
+    inject(DestroyRef).onDestroy(() => this.closeLoader());
   }
 
   async openThermostat(): Promise<void> {
@@ -115,9 +111,12 @@ export class SpacesPage extends BasePage implements TxGenerator {
   handleExcluded(space: Space): void {
     const path = this.url();
     if (path === undefined) return;
-    this.txManager.sendUpdate(this, exclusionBody(space), path, false);
     this.openLoader();
-    this.followOutcome();
+    this.txManager.sendUpdate(this, exclusionBody(space), path, false, {
+      settled: (outcome) => {
+        if (outcome === 'failed') this.failed();
+      },
+    });
   }
 
   onSuccess(): void {
@@ -146,22 +145,9 @@ export class SpacesPage extends BasePage implements TxGenerator {
   }
 
   /**
-   * A failed exclusion must not pass for a done one: the overlay goes and a message says so. The
-   * manager reports the failure only through its state; the first state after SAVING settles it,
-   * and a newer transaction (this screen's next exclusion, another screen's) ends the watch.
+   * A failed exclusion must not pass for a done one: the overlay goes and a message says so. A newer
+   * transaction (this screen's next exclusion, another screen's) ends the watch.
    */
-  private followOutcome(): void {
-    this.outcome?.unsubscribe();
-    this.outcome = this.txManager.tx
-      .pipe(
-        filter((state) => state !== TxState.SAVING),
-        take(1),
-      )
-      .subscribe((state) => {
-        if (state === TxState.FAILED_TO_SAVE) this.failed();
-      });
-  }
-
   private failed(): void {
     this.closeLoader();
     openOverlay(

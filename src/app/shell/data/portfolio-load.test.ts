@@ -158,7 +158,7 @@ describe('PortfolioLoad.refresh', () => {
       loader.answer('v2/alerts', ok([{ device: 'd1' }]));
       const [a] = seen.lists[0];
       a.getValue().settings!['outsideDaySetpoint'] = 60;
-      tx.tx.next(state);
+      tx.recordAhead.set(state !== TxState.PRISTINE && state !== TxState.SAVED);
 
       auth.reconnected.next();
       expect(loader.requests.map((r) => r.path).slice(2)).toEqual(['v2/alerts', 'v2/buildings']);

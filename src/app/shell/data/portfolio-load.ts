@@ -9,7 +9,6 @@ import type { LoadState } from '../../domain/load-state';
 import { type Portfolio, buildPortfolio } from '../../domain/portfolio';
 import { refreshReadings } from '../../domain/refresh';
 import { TagRepo } from '../../domain/tag';
-import { TxState } from '../../domain/tx-state';
 import { parseJson } from '../../domain/wire';
 import { LiveMessages } from './live-messages';
 import { OpenAlerts } from './open-alerts';
@@ -186,8 +185,8 @@ export class PortfolioLoad {
     return Promise.all([readings, this.alerts.again(alerts)]).then(() => undefined);
   }
 
-  /** Unsaved or unconfirmed control edits live in the device's configuration: a refresh keeps them. */
+  /** Unsaved, unconfirmed or waiting control edits live in the device's configuration: a refresh keeps them. */
   private keepsEdits(): boolean {
-    return [TxState.DIRTY, TxState.SAVING, TxState.FAILED_TO_SAVE].includes(this.txManager.tx.value);
+    return this.txManager.recordAhead();
   }
 }

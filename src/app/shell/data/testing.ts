@@ -1,13 +1,12 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, type Observable, Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { AuthService } from '../api/auth.service';
 import { HttpLoader, type ServerResponse } from '../api/http.loader';
 import { FakeHttpLoader } from '../api/testing';
 import type { SessionEvent, SessionState } from '../auth/session-state';
 import { SessionService } from '../auth/session.service';
 import type { BuildingStream } from '../../domain/building';
-import { TxState } from '../../domain/tx-state';
 import { TxManager } from './tx-manager';
 
 export const ok = (json: unknown): ServerResponse => ({
@@ -59,7 +58,7 @@ export function setUpPortfolio() {
     success: vi.fn(),
     configurationFetched: vi.fn(),
     discardAll: vi.fn(),
-    tx: new BehaviorSubject(TxState.PRISTINE),
+    recordAhead: signal(false),
   };
   TestBed.configureTestingModule({
     providers: [

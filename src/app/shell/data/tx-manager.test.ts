@@ -30,20 +30,34 @@ function setUp() {
     ],
   });
   const manager = TestBed.inject(TxManager);
-  return { manager, loader, sessionEvents, state: () => manager.tx.value };
+  return { manager, loader, sessionEvents, state: () => manager.state() };
 }
 
 const PATH = 'v2/devices/d1/config';
 const ECHO = { id: 'd1', type: 'config.dit' };
+const REFUSED = { status: 500, statusText: 'Server Error', body: '' };
+
+/** Takes the manager to a state the way the screens do, with `g` as the current generator. */
+function reach(
+  manager: TxManager,
+  loader: FakeHttpLoader,
+  state: TxState,
+  g: TxGenerator = generator('before'),
+) {
+  if (state === TxState.PRISTINE || state === TxState.DIRTY) manager.register(g);
+  else manager.sendUpdate(g, {}, PATH, true);
+  if (state === TxState.DIRTY) manager.edited();
+  if (state === TxState.SAVED) manager.success(ECHO);
+  if (state === TxState.FAILED_TO_SAVE) loader.fail(loader.requests.length - 1, REFUSED);
+}
 
 describe('TxManager', () => {
   afterEach(() => vi.useRealTimers());
 
   it('starts PRISTINE, with the state also as a signal and each name usable as text', () => {
     const { manager } = setUp();
-    expect(manager.tx.value).toBe(TxState.PRISTINE);
     expect(manager.state()).toBe(TxState.PRISTINE);
-    manager.tx.next(TxState.DIRTY);
+    manager.edited();
     expect(manager.state()).toBe(TxState.DIRTY);
     expect([0, 1, 2, 3, 4].map((s) => txStateName(s))).toEqual([
       'PRISTINE',
@@ -74,11 +88,11 @@ describe('TxManager', () => {
     it.each([TxState.DIRTY, TxState.SAVING, TxState.SAVED, TxState.FAILED_TO_SAVE])(
       'register from %s gives PRISTINE and makes the generator current',
       (from) => {
-        const { manager } = setUp();
-        manager.tx.next(from);
+        const { manager, loader } = setUp();
+        reach(manager, loader, from);
         const g = generator('setpoints');
         manager.register(g);
-        expect(manager.tx.value).toBe(TxState.PRISTINE);
+        expect(manager.state()).toBe(TxState.PRISTINE);
         expect(manager.getSavingMsg()).toBe('Saving setpoints');
         manager.saveRequested();
         expect(g.onSaveRequested).toHaveBeenCalledTimes(1);
@@ -90,7 +104,7 @@ describe('TxManager', () => {
       const g = generator();
       g.onSaveRequested.mockImplementation(() => manager.sendUpdate(g, { a: 1 }, PATH, true));
       manager.register(g);
-      manager.tx.next(TxState.DIRTY);
+      manager.edited();
       manager.saveRequested();
       expect(state()).toBe(TxState.SAVING);
       expect(loader.puts.length).toBe(1);
@@ -132,14 +146,14 @@ describe('TxManager', () => {
     it.each([TxState.DIRTY, TxState.FAILED_TO_SAVE])(
       '%s, undo: onUndo runs, and the caller sets PRISTINE',
       (from) => {
-        const { manager, state } = setUp();
+        const { manager, loader, state } = setUp();
         const g = generator();
-        manager.register(g);
-        manager.tx.next(from);
+        reach(manager, loader, from, g);
         manager.undo();
         expect(g.onUndo).toHaveBeenCalledTimes(1);
         expect(state()).toBe(from); // undo itself leaves the state to its caller
-        manager.tx.next(TxState.PRISTINE);
+        manager.undoChanges();
+        expect(g.onUndo).toHaveBeenCalledTimes(2);
         expect(state()).toBe(TxState.PRISTINE);
       },
     );
@@ -176,7 +190,7 @@ describe('TxManager', () => {
       manager.sendUpdate(generator(), {}, PATH, true);
       loader.fail(0, { status: 500, statusText: 'Server Error', body: '' });
       expect(state()).toBe(TxState.FAILED_TO_SAVE);
-      manager.tx.next(TxState.DIRTY);
+      manager.edited();
       vi.advanceTimersByTime(20_000);
       expect(state()).toBe(TxState.DIRTY);
     });
@@ -185,20 +199,21 @@ describe('TxManager', () => {
       const { manager, state } = setUp();
       manager.sendUpdate(generator(), {}, PATH, true);
       manager.success(ECHO);
-      manager.tx.next(TxState.PRISTINE);
-      manager.dismissSuccess();
-      manager.tx.next(TxState.SAVED); // even back in SAVED, no return is pending any more
+      manager.dismissSaved();
+      expect(state()).toBe(TxState.PRISTINE);
+      expect(vi.getTimerCount()).toBe(0); // no return is pending any more
+      manager.edited();
       vi.advanceTimersByTime(10_000);
-      expect(state()).toBe(TxState.SAVED);
+      expect(state()).toBe(TxState.DIRTY);
     });
 
     it.each([TxState.PRISTINE, TxState.DIRTY, TxState.SAVED, TxState.FAILED_TO_SAVE])(
       'in %s, success is ignored',
       (from) => {
-        const { manager, state } = setUp();
+        const { manager, loader, state } = setUp();
         const g = generator();
-        manager.register(g);
-        manager.tx.next(from);
+        reach(manager, loader, from, g);
+        g.onSuccess.mockClear();
         manager.success(ECHO);
         expect(state()).toBe(from);
         expect(g.onSuccess).not.toHaveBeenCalled();
@@ -215,7 +230,7 @@ describe('TxManager', () => {
   ])('while waiting for an echo, %s gives %s', (_case, path, device, message, after) => {
     const { manager, state } = setUp();
     const g = generator();
-    manager.sendUpdate(g, {}, path, true, device);
+    manager.sendUpdate(g, {}, path, true, { device });
     manager.success(message);
     expect(state()).toBe(after);
     expect(g.onSuccess).toHaveBeenCalledTimes(after === TxState.SAVED ? 1 : 0);
@@ -236,13 +251,13 @@ describe('TxManager', () => {
     manager.register(g);
     manager.editsReplaced(g, 'replaced');
     expect(manager.notice()).toBe(''); // nothing unsaved
-    manager.tx.next(TxState.DIRTY);
+    manager.edited();
     manager.editsReplaced(generator('other'), 'replaced');
     expect(state()).toBe(TxState.DIRTY);
     manager.editsReplaced(g, 'replaced');
     expect(state()).toBe(TxState.PRISTINE);
     expect(manager.notice()).toBe('replaced');
-    manager.tx.next(TxState.DIRTY);
+    manager.edited();
     expect(manager.notice()).toBe('');
   });
 
@@ -338,8 +353,8 @@ describe('TxManager', () => {
     });
 
     it.each<[string, (m: TxManager, g: TxGenerator) => void]>([
-      ['an edit and its undo', (m) => (m.tx.next(TxState.DIRTY), m.tx.next(TxState.FAILED_TO_SAVE))],
-      ['an undo', (m) => m.tx.next(TxState.PRISTINE)],
+      ['an edit', (m) => m.edited()],
+      ['an undo', (m) => m.undoChanges()],
       ['another screen', (m) => m.register(generator('setpoints'))],
     ])('is not confirmed late after %s', (_, step) => {
       const { manager, g, state } = failedSave('timed out');
@@ -368,10 +383,9 @@ describe('TxManager', () => {
 
   describe('discardAll', () => {
     it.each([TxState.DIRTY, TxState.FAILED_TO_SAVE])('in %s runs the undo and empties the bar', (s) => {
-      const { manager, state } = setUp();
+      const { manager, loader, state } = setUp();
       const g = generator();
-      manager.register(g);
-      manager.tx.next(s);
+      reach(manager, loader, s, g);
       manager.discardAll();
       expect(g.onUndo).toHaveBeenCalledTimes(1);
       expect(state()).toBe(TxState.PRISTINE);
@@ -394,7 +408,7 @@ describe('TxManager', () => {
       const g = generator();
       manager.register(g);
       sessionEvents.next('signed-in');
-      manager.tx.next(TxState.DIRTY);
+      manager.edited();
       expect(g.onUndo).not.toHaveBeenCalled();
       sessionEvents.next('signed-out');
       expect(g.onUndo).toHaveBeenCalledTimes(1);
@@ -406,7 +420,7 @@ describe('TxManager', () => {
     const { manager, loader, state } = setUp();
     const g = generator();
     manager.sendUpdate(g, {}, PATH, true);
-    manager.tx.next(TxState.DIRTY);
+    manager.edited();
     manager.success(ECHO);
     expect(state()).toBe(TxState.DIRTY);
     loader.fail(0);
@@ -419,29 +433,29 @@ describe('TxManager', () => {
     const { manager, state } = setUp();
     manager.sendUpdate(generator(), {}, PATH, true);
     manager.success(ECHO);
-    manager.tx.next(TxState.DIRTY);
+    manager.edited();
     vi.advanceTimersByTime(5_000);
     expect(state()).toBe(TxState.DIRTY);
   });
 
-  // The states set by hand below would let a timer that survived register show itself.
+  // Only the change's own 20 s watch (which a waiting change needs) outlives a register.
   it('register cancels the save time-out', () => {
     const { manager, state } = setUp();
     manager.sendUpdate(generator(), {}, PATH, true);
+    expect(vi.getTimerCount()).toBe(2);
     manager.register(generator('bypass'));
-    manager.tx.next(TxState.SAVING);
+    expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(20_000);
-    expect(state()).toBe(TxState.SAVING);
+    expect(state()).toBe(TxState.PRISTINE);
   });
 
   it('register cancels the return to PRISTINE', () => {
-    const { manager, state } = setUp();
+    const { manager } = setUp();
     manager.sendUpdate(generator(), {}, PATH, true);
     manager.success(ECHO);
+    expect(vi.getTimerCount()).toBe(1);
     manager.register(generator('bypass'));
-    manager.tx.next(TxState.SAVED);
-    vi.advanceTimersByTime(5_000);
-    expect(state()).toBe(TxState.SAVED);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("leaves another screen's bar alone when the earlier transaction fails, confirms or times out", () => {
@@ -486,7 +500,7 @@ describe('TxManager', () => {
     const g = generator();
     manager.sendUpdate(g, {}, PATH, true);
     manager.register(g);
-    manager.tx.next(TxState.DIRTY);
+    manager.edited();
     manager.sendUpdate(g, {}, PATH, true);
     loader.fail(0);
     expect(state()).toBe(TxState.SAVING);
@@ -546,7 +560,7 @@ describe('TxManager against its state table', () => {
   const DEVICES = ['d1', 'd2'];
 
   const check = (m: Model, r: Real) => {
-    expect(txStateName(r.manager.tx.value)).toBe(txStateName(m.state));
+    expect(txStateName(r.manager.state())).toBe(txStateName(m.state));
     expect(r.generators.map((g) => g.onSuccess.mock.calls.length)).toEqual(m.successes);
     expect(r.generators.map((g) => g.onUndo.mock.calls.length)).toEqual(m.undos);
     expect(r.manager.failedMsg).toBe(
@@ -586,7 +600,7 @@ describe('TxManager against its state table', () => {
 
   // Screens set DIRTY themselves, in any state.
   const edit = command('edit', (m, r) => {
-    r.manager.tx.next(TxState.DIRTY);
+    r.manager.edited();
     m.state = TxState.DIRTY;
   });
 
@@ -674,8 +688,7 @@ describe('TxManager against its state table', () => {
   const undo = command(
     'undoChanges',
     (m, r) => {
-      r.manager.undo();
-      r.manager.tx.next(TxState.PRISTINE);
+      r.manager.undoChanges();
       if (m.generator !== undefined) m.undos[m.generator]++;
       m.state = TxState.PRISTINE;
     },
@@ -685,8 +698,7 @@ describe('TxManager against its state table', () => {
   const dismiss = command(
     'dismiss',
     (m, r) => {
-      r.manager.tx.next(TxState.PRISTINE);
-      r.manager.dismissSuccess();
+      r.manager.dismissSaved();
       m.state = TxState.PRISTINE;
       m.returnDeadline = undefined;
     },
@@ -735,4 +747,103 @@ describe('TxManager against its state table', () => {
     );
     // 300 runs take about a second; far longer on a machine the whole team's tests share.
   }, 30_000);
+});
+
+describe('TxManager with a change for a controller that is away', () => {
+  afterEach(() => vi.useRealTimers());
+
+  // Each kind of screen is a class of its own: its changes are shown by screens of that class.
+  const SCHEDULE = {};
+  const COMMAND = {};
+  const ofKind = <T extends object>(g: T, kind: object): T => Object.setPrototypeOf(g, kind) as T;
+
+  /** A schedule page and a save of its values, sent to a controller `away` or not. */
+  function sent(away: boolean, reply: 'accepted' | 'refused') {
+    const r = setUp();
+    const g = ofKind(generator(), SCHEDULE);
+    r.manager.register(g, 'd1');
+    r.manager.edited();
+    r.manager.sendUpdate(g, { dit: { weekday: [{ val: 60 }] } }, PATH, true, { away: () => away });
+    if (reply === 'accepted') r.loader.answer(0);
+    else r.loader.fail(0, REFUSED);
+    return { ...r, g };
+  }
+
+  // Offline or not × accepted or refused × the echo before or after the 20 s.
+  it.each<[boolean, 'accepted' | 'refused', 'before' | 'after', TxState, boolean, TxState]>([
+    [false, 'accepted', 'before', TxState.PRISTINE, false, TxState.PRISTINE],
+    [false, 'accepted', 'after', TxState.FAILED_TO_SAVE, false, TxState.FAILED_TO_SAVE],
+    [false, 'refused', 'before', TxState.FAILED_TO_SAVE, false, TxState.FAILED_TO_SAVE],
+    [false, 'refused', 'after', TxState.FAILED_TO_SAVE, false, TxState.FAILED_TO_SAVE],
+    [true, 'accepted', 'before', TxState.PRISTINE, false, TxState.PRISTINE],
+    [true, 'accepted', 'after', TxState.SAVING, true, TxState.SAVED],
+    [true, 'refused', 'before', TxState.FAILED_TO_SAVE, false, TxState.FAILED_TO_SAVE],
+    [true, 'refused', 'after', TxState.FAILED_TO_SAVE, false, TxState.FAILED_TO_SAVE],
+  ])(
+    'away %s, %s, echo %s the time-out: %s at 20 s (waiting %s), %s after the echo',
+    (away, reply, echo, atTimeOut, waiting, end) => {
+      const { manager, g } = sent(away, reply);
+      // An echo other than the one sent: a command is confirmed by any echo of its device, a save late only by its own.
+      const message = { ...ECHO, dit: { weekday: [{ val: echo === 'after' && !away ? 61 : 60 }] } };
+      if (echo === 'before') manager.success(message);
+      vi.advanceTimersByTime(20_000);
+      expect([manager.state(), manager.waiting()]).toEqual([atTimeOut, waiting]);
+      expect(manager.unsaved()).toBe(atTimeOut === TxState.FAILED_TO_SAVE);
+      expect(manager.waitingDevices().has('d1')).toBe(waiting);
+      if (echo === 'after') manager.success(message);
+      expect(manager.state()).toBe(end);
+      // Confirmed in time, the success notice has come and gone (5 s) by the 20 s.
+      expect(g.onSuccess).toHaveBeenCalledTimes(end === TxState.FAILED_TO_SAVE ? 0 : 1);
+      expect(manager.waitingDevices().size).toBe(0);
+    },
+  );
+
+  it('is remembered when its screen closes, and shown again when a screen of its kind opens for that device', () => {
+    const { manager } = sent(true, 'accepted');
+    vi.advanceTimersByTime(20_000);
+    manager.register(ofKind(generator('bypass'), COMMAND), 'd1');
+    expect([manager.state(), manager.waiting()]).toEqual([TxState.PRISTINE, false]);
+    const again = ofKind({ ...generator(), onSuccess: vi.fn<(reply: unknown) => void>() }, SCHEDULE);
+    manager.register(again, 'd2');
+    expect(manager.state()).toBe(TxState.PRISTINE);
+    manager.register(again, 'd1');
+    expect([manager.state(), manager.waiting(), manager.getSavingMsg()]).toEqual([
+      TxState.SAVING,
+      true,
+      'Saving thermostat',
+    ]);
+    expect(manager.recordAhead()).toBe(true);
+    manager.success(ECHO);
+    expect(manager.state()).toBe(TxState.SAVED);
+    expect(again.onSuccess).toHaveBeenCalledTimes(1);
+    expect(manager.recordAhead()).toBe(false);
+  });
+
+  it('goes on waiting after edits over it; their undo shows it again, and its sent values stay at hand', () => {
+    const { manager, g } = sent(true, 'accepted');
+    manager.edited();
+    vi.advanceTimersByTime(20_000);
+    expect([manager.state(), manager.waitingDevices().has('d1')]).toEqual([TxState.DIRTY, true]);
+    expect(manager.waitingSent(g, 'd1')).toEqual({ dit: { weekday: [{ val: 60 }] } });
+    manager.undoChanges();
+    expect([manager.state(), manager.waiting()]).toEqual([TxState.SAVING, true]);
+    expect(manager.unsaved()).toBe(false);
+  });
+
+  it('ends when a fresh portfolio shows the controller holding it', () => {
+    const { manager } = sent(true, 'accepted');
+    vi.advanceTimersByTime(20_000);
+    manager.register(ofKind(generator('bypass'), COMMAND), 'd1');
+    manager.configurationFetched([{ devices: [{ _id: 'd1', config: { dit: { weekday: [{ val: 59 }] } } }] }]);
+    expect(manager.waitingDevices().has('d1')).toBe(true);
+    manager.configurationFetched([{ devices: [{ _id: 'd1', config: { dit: { weekday: [{ val: 60 }] } } }] }]);
+    expect(manager.waitingDevices().has('d1')).toBe(false);
+  });
+
+  it('ends with the session', () => {
+    const { manager, sessionEvents } = sent(true, 'accepted');
+    vi.advanceTimersByTime(20_000);
+    sessionEvents.next('ended');
+    expect([manager.state(), manager.waitingDevices().size]).toEqual([TxState.PRISTINE, 0]);
+  });
 });

@@ -158,6 +158,8 @@ test.describe('opening a building', () => {
         await expect(control.locator('ion-icon')).toHaveAttribute('name', 'close');
       }
       const close = screen.locator('ion-header').getByRole('button', { name: 'Close' });
+      // The home screen's loading overlay may still be on its way out from the sign-in.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
 
       // Mutation records keep the order of what happened, however the callbacks are batched.
       await page.evaluate(() => {

@@ -209,7 +209,7 @@ test('a session that ends under a screen with unsaved changes puts the saved val
   consoleErrors,
 }) => {
   consoleErrors.allow(/^(error|warning): WebSocket connection to .* failed/, FAILED_RESOURCE);
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await openBuilding(page, 'Elm Court');
   const screen = await openControl(page, 'Thermostat', 'Elm Court');
   const value = stepper(shownDay(screen), '8am').locator('.value');
@@ -226,7 +226,7 @@ test('a session that ends under a screen with unsaved changes puts the saved val
     });
   });
 
-  await server.reset(ELM());
+  await server.reset(elmCourt());
   await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible({
     timeout: 15_000,
   });

@@ -16,7 +16,7 @@ interface KindRule {
   threshold?: number;
 }
 
-export const ALERT_KINDS: Record<AlertKind, KindRule> = {
+const ALERT_KINDS: Record<AlertKind, KindRule> = {
   // Minutes without a report; the same 10 minutes after which the phone shows "Disconnected".
   nonConnect: {
     title: 'Non Connecting EMS',
@@ -90,7 +90,7 @@ export function assess(device: DeviceRecord, now: number): Assessment {
   return found;
 }
 
-export function kindOf(alert: AlertRecord): AlertKind | undefined {
+function kindOf(alert: AlertRecord): AlertKind | undefined {
   const configuration = alert.alert_configuration as { title?: unknown } | undefined;
   return typeof configuration?.title === 'string' ? KIND_BY_TITLE.get(configuration.title) : undefined;
 }

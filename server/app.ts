@@ -65,9 +65,9 @@ export interface RunningServer {
 }
 
 /** The largest real body, a whole configuration PUT, is under 4 KiB; 64 KiB leaves a wide margin. */
-export const BODY_LIMIT = 64 * 1024;
+const BODY_LIMIT = 64 * 1024;
 /** Control fixtures carry portfolios of thousands of buildings (with --test-control only). */
-export const FIXTURE_BODY_LIMIT = 50 * 1024 * 1024;
+const FIXTURE_BODY_LIMIT = 50 * 1024 * 1024;
 
 /** The first schema error, in words: "body/emsSettings/outsideDaySetpoint must be <= 120". */
 function schemaMessage(errors: FastifySchemaValidationError[], dataVar: string): Error {

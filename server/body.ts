@@ -47,7 +47,7 @@ export function nestsDeeper(text: string, max = MAX_JSON_DEPTH): boolean {
   return false;
 }
 
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 /** Key names whose values the request log never keeps, in any case: `password`, `userPwd`, `auth_token`... */
 const SECRET_KEY = /password|passwd|pwd|secret|token/i;
 

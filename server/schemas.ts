@@ -7,7 +7,7 @@ import type { ConfigBody as WireConfigBody, DitEntry, DitSchedule, EmsSettings }
 // before these run (body.ts).
 
 /** Fahrenheit, indoor or outdoor: wide enough for every value the client's steppers reach in use. */
-export const TEMPERATURE = { minimum: 0, maximum: 120 } as const;
+const TEMPERATURE = { minimum: 0, maximum: 120 } as const;
 const temperature = { type: 'number', ...TEMPERATURE } as const;
 const shadow = { type: ['number', 'null'], ...TEMPERATURE } as const;
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
@@ -51,8 +51,6 @@ const day = {
   if: { minItems: 1 },
   then: { minItems: 24 },
 } as const;
-
-export const DAY_TYPES = ['weekday', 'saturday', 'sunday'] as const;
 
 const dit = {
   type: 'object',
@@ -164,7 +162,6 @@ export const switchAccountBody = {
 } as const;
 
 export type ConfigChange = FromSchema<typeof configChange>;
-export type DeviceCommand = FromSchema<typeof bypass> | FromSchema<typeof resume>;
 export type ConfigBody = FromSchema<typeof configBody>;
 export type CancelSensorBody = FromSchema<typeof cancelSensorBody>;
 
@@ -180,7 +177,7 @@ type Entry = NonNullable<NonNullable<ConfigChange['dit']>['weekday']>[number];
  * Every body the schemas let through is one the wire format describes, with the same key names: a field
  * renamed or retyped there fails to compile here.
  */
-export const BODIES_ON_THE_WIRE: [
+const _BODIES_ON_THE_WIRE: [
   Assignable<ConfigBody, WireConfigBody>,
   SameKeys<ConfigChange['dit'], DitSchedule>,
   SameKeys<Entry, DitEntry>,

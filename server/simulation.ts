@@ -14,7 +14,7 @@ const DRIFTING_MODES = ['Auto', 'Insd Sat', 'Outsd Sat'];
 const MINUTE = 60_000;
 // Now and then one controller stops reporting, long enough to raise its alert, then comes back.
 export const FIRST_OUTAGE_MS = 3 * MINUTE;
-export const OUTAGE_GAP_MS: [number, number] = [20 * MINUTE, 40 * MINUTE];
+const OUTAGE_GAP_MS: [number, number] = [20 * MINUTE, 40 * MINUTE];
 export const OUTAGE_MS: [number, number] = [15 * MINUTE, 30 * MINUTE];
 // Alerts follow the states at most this often, whatever the message rate.
 const ALERT_CHECK_MS = 1000;

@@ -4,13 +4,13 @@ import { SECURITY_HEADERS, isCrossOrigin } from './security';
 import type { State } from './state';
 
 export const SOCKET_PATH = '/mobile-socket/socket.io';
-export const DEVICE_EVENT = 'device:updated';
+const DEVICE_EVENT = 'device:updated';
 
 /**
  * Heartbeat: the server pings every 5 s and the client gives up 5 s after a ping is due, so a server that
  * stops answering is noticed within 10 s (Socket.IO's defaults, 25 s + 20 s, take 45 s).
  */
-export const HEARTBEAT_MS = 5_000;
+const HEARTBEAT_MS = 5_000;
 
 const room = (account: string) => `account:${account}`;
 

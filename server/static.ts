@@ -22,7 +22,7 @@ const SERVICE_WORKER_FILES = new Set([
 const FILES_ROUTE = '/*';
 
 /** The Cache-Control for a file of the app, by its path; pages (index.html, "/", app addresses) always revalidate. */
-export function cacheControlFor(pathname: string, contentType: string): string {
+function cacheControlFor(pathname: string, contentType: string): string {
   const name = pathname.slice(pathname.lastIndexOf('/') + 1);
   const page = contentType.startsWith('text/html') || !name.includes('.') || name.endsWith('.html');
   if (page || SERVICE_WORKER_FILES.has(name)) return REVALIDATE;

@@ -10,31 +10,21 @@ import type {
 
 export type {
   AccountRecord as Account,
-  AlertMetrics,
   AlertRecord,
   BuildingRecord,
-  BypassCommand,
   ConfigBody,
-  ConfigEchoMessage,
   DayType,
-  DeviceConfig,
-  DeviceMessage,
   DeviceRecord,
   DitEntry,
   DitSchedule,
-  EmsConfig,
   EmsSettings,
   FlagReadingKey,
   Json,
-  JsonObject,
   NumberReadingKey,
   Readings,
-  ReadingsMessage,
   Sensor,
   SignInAnswer,
   SwitchAnswer,
-  TagRecord,
-  UserRecord,
 } from '../src/app/domain/wire-format';
 export { encodeUserAnswer } from '../src/app/domain/wire-format';
 

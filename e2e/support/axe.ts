@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 import { expect } from './test';
 
 /** The rules we hold every screen to: WCAG 2.0 and 2.1, levels A and AA. */
-export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** And axe's best practices on top: landmarks, headings, dialog names. */
-export const EVERY_RULE = [...WCAG_21_AA, 'best-practice'];
+const EVERY_RULE = [...WCAG_21_AA, 'best-practice'];
 
 /**
  * Every screen is checked in each Ionic mode and colour scheme. A test file makes its table from these:

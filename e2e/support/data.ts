@@ -10,7 +10,7 @@ import type {
 
 /** Small, explicit portfolios for browser tests. Times are relative to `now`, the page's clock. */
 
-export const ACCOUNTS = [
+const ACCOUNTS = [
   { _id: 'acc-north', name: 'Northwind Properties' },
   { _id: 'acc-south', name: 'Southside Housing' },
 ];

@@ -6,7 +6,7 @@ import { TOO_MANY_FAILURES, type SignInQueue } from '../sign-in-queue';
 import { forgotPasswordBody, signInBody } from '../schemas';
 import { type SignInAnswer, encodeUserAnswer } from '../types';
 
-export const RESET_REQUESTED =
+const RESET_REQUESTED =
   'If this user name belongs to an account, instructions to reset its password are on their way.';
 
 export const authRoutes: FastifyPluginAsync<{ ctx: Context; signIns: SignInQueue }> = async (

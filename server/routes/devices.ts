@@ -16,7 +16,7 @@ export interface Echo {
 }
 
 /** The controller's answer to a change, after its usual answer time, to the owning account only. */
-export function sendEcho(ctx: Context, { entry, device, readings, config }: Echo): void {
+function sendEcho(ctx: Context, { entry, device, readings, config }: Echo): void {
   ctx.later(() => {
     if (readings) {
       markPolled(device, Date.now());

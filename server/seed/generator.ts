@@ -28,7 +28,7 @@ export class Ids {
   }
 }
 
-export function isoAt(now: number, agoMs: number): string {
+function isoAt(now: number, agoMs: number): string {
   return new Date(now - agoMs).toISOString();
 }
 
@@ -88,7 +88,7 @@ function generatedReadings(rng: Prng, now: number, boilers: number): Readings {
   return r;
 }
 
-export function makeBuilding(ids: Ids, rng: Prng, now: number, s: Scenario): BuildingRecord {
+function makeBuilding(ids: Ids, rng: Prng, now: number, s: Scenario): BuildingRecord {
   const record: BuildingRecord = { _id: ids.next('b0'), name: s.name, tags: s.tags ?? [] };
   if (s.cardTemplate !== undefined) record.config = { cardTemplate: s.cardTemplate };
   if (s.noDevices) {

@@ -7,8 +7,6 @@ import { northgateAlerts, northgateScenarios } from './northgate';
 import { harborAlerts, harborScenarios, smallScenarios } from './others';
 
 export { ACCOUNTS, DEMO_USERS } from './accounts';
-export { isoAt } from './generator';
-export { oid };
 
 /** The demo data, with every time stamp relative to `now`. */
 export function seed(now: number, options: { buildings?: number } = {}): Fixture {

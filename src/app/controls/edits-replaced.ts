@@ -3,7 +3,7 @@ import type { TxGenerator } from '../domain/tx-state';
 import { TxManager } from '../shell/data/tx-manager';
 
 /** What the save bar says when a configuration echo replaced edits that were never saved. */
-export const EDITS_REPLACED = "The controller's settings replaced the unsaved changes.";
+const EDITS_REPLACED = "The controller's settings replaced the unsaved changes.";
 
 /** Marks when unsaved edits began, and when they ended by undo or save. */
 export interface EditedRecord {

@@ -25,8 +25,8 @@ export function showAuto(
   return mode === 'Safety' || mode === 'Ignition Failure' || mode.includes('RmByp') || mode.includes('FpByp');
 }
 
-export const MIN_BYPASS_HOURS = 1;
-export const MAX_BYPASS_HOURS = 24;
+const MIN_BYPASS_HOURS = 1;
+const MAX_BYPASS_HOURS = 24;
 
 /** One step of the hours stepper, held within 1 and 24. */
 export function stepHours(hours: number, raised: boolean): number {

@@ -8,7 +8,7 @@ export interface DeviceView {
 }
 
 /** How long a device may stay silent before the disconnection rules count it as gone. */
-export const DISCONNECT_AFTER_MS = 600_000;
+const DISCONNECT_AFTER_MS = 600_000;
 
 /** The controller's mode codes and the status text each one shows; any other code shows as it came. */
 export const MODE_TEXTS = {
@@ -32,8 +32,8 @@ export const MODE_TEXTS = {
 
 export type ModeCode = keyof typeof MODE_TEXTS;
 
-export const SMOKE_ALARM_TEXT = 'Smoke Alarm Activated';
-export const DISCONNECTED_TEXT = 'Disconnected';
+const SMOKE_ALARM_TEXT = 'Smoke Alarm Activated';
+const DISCONNECTED_TEXT = 'Disconnected';
 
 /** Every text the status can take apart from an unknown mode code shown as it came. */
 export const STATUS_TEXTS: readonly string[] = [
@@ -61,7 +61,7 @@ function modeCode(mode: unknown): string {
   return '';
 }
 
-export function modeText(mode: unknown): string {
+function modeText(mode: unknown): string {
   const code = modeCode(mode);
   // Own keys only: a mode such as "constructor" must not find something on the prototype.
   return Object.hasOwn(MODE_TEXTS, code) ? MODE_TEXTS[code as ModeCode] : code;

@@ -6,7 +6,7 @@ import type { SwitchAccountBody, SwitchAnswer, Unchecked } from './wire-format';
 export type SearchMode = 'account' | 'building';
 
 /** Shorter texts neither search nor show rows: too many accounts and buildings would match. */
-export const MIN_SEARCH_LENGTH = 3;
+const MIN_SEARCH_LENGTH = 3;
 
 export const PLACEHOLDERS: Record<SearchMode, string> = {
   account: 'Enter Account Name',

@@ -43,8 +43,8 @@ export function valveCurrent(building: Building | undefined): number | undefined
 
 // ---- Oil level bar of the overview.
 
-export const OIL_ALERT_COLOR = '#f00';
-export const OIL_OK_COLOR = '#4caf50';
+const OIL_ALERT_COLOR = '#f00';
+const OIL_OK_COLOR = '#4caf50';
 
 /** Red while an open "Oil Level" alert marks the gallons as in alert, else green. */
 export function oilBarColor(building: Building | undefined): string {

@@ -1,5 +1,5 @@
 import { Building, type BuildingStream } from './building';
-import { pairAlerts, replaceSchedule } from './portfolio';
+import { replaceSchedule } from './portfolio';
 import { isRecord } from './wire';
 
 /**
@@ -35,19 +35,4 @@ export function refreshReadings(
     updated++;
   }
   return updated;
-}
-
-/**
- * Replaces the open alerts attached to a loading's buildings by those of a fresh alerts response and
- * gives the new count. Each building that loses its alerts is pushed once, then pairing pushes as at
- * loading.
- */
-export function replaceAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
-  for (const stream of list) {
-    const building = stream.getValue();
-    if (building.alerts === undefined) continue;
-    building.alerts = undefined;
-    stream.next(building);
-  }
-  return pairAlerts(alerts, list);
 }

@@ -4,14 +4,14 @@ import { num, type WireRecord } from './wire';
 export type SetpointKey = 'outsideDaySetpoint' | 'outsideNightSetpoint' | 'nightInsideMinTemperature';
 
 /** A night outdoor setpoint of 90 means the night schedule runs whatever the outdoor temperature. */
-export const NIGHT_OUTDOOR_OFF = 90;
-export const NIGHT_OUTDOOR_ON = 40;
+const NIGHT_OUTDOOR_OFF = 90;
+const NIGHT_OUTDOOR_ON = 40;
 /** A night indoor minimum of 0 means the override is off. */
-export const NIGHT_INDOOR_OFF = 0;
-export const NIGHT_INDOOR_ON = 65;
+const NIGHT_INDOOR_OFF = 0;
+const NIGHT_INDOOR_ON = 65;
 
 /** The key beside a setting that holds its value from before the first edit. */
-export function shadowKey(key: string): string {
+function shadowKey(key: string): string {
   return `${key}_orig`;
 }
 

@@ -17,7 +17,7 @@ export function spaceName(space: Space): string {
 }
 
 /** The temperature when the sensor reports one: 0 means it reports nothing. */
-export function reportedTemp(space: Space): number | undefined {
+function reportedTemp(space: Space): number | undefined {
   const temp = num(space['temp']);
   return temp === 0 ? undefined : temp;
 }
@@ -89,7 +89,7 @@ export function tempText(space: Space): string {
 }
 
 /** How far from the setpoint in force a sensor may read before it is marked too hot or too cold. */
-export const COMFORT_BAND = 3;
+const COMFORT_BAND = 3;
 
 export type SpaceMark = 'excluded' | 'disconnected' | 'hot' | 'cold';
 
@@ -109,7 +109,7 @@ export function spaceMarks(space: Space, dit: unknown): SpaceMark[] {
 }
 
 /** The marks a row shows by colour alone, in words; "DOWN" and "EXCLUDED FROM AVG" are text already. */
-export const MARK_WORDS: Partial<Record<SpaceMark, string>> = {
+const MARK_WORDS: Partial<Record<SpaceMark, string>> = {
   hot: 'too hot',
   cold: 'too cold',
 };

@@ -17,7 +17,7 @@ export class TagRepo {
 }
 
 /** The building record's first tag, when it is a record whose category and value are both text. */
-export function firstTag(record: Unchecked<BuildingRecord>): TagRecord | undefined {
+function firstTag(record: Unchecked<BuildingRecord>): TagRecord | undefined {
   const tags = record.tags;
   const first: unknown = Array.isArray(tags) ? tags[0] : undefined;
   if (!isRecord(first)) return undefined;

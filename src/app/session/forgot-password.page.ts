@@ -11,12 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { HttpLoader } from '../shell/api/http.loader';
 import { screenFocus } from '../shell/ui/screen-focus';
 
-export const RESET_REQUEST_PATH = 'auth/forgotPassword';
+const RESET_REQUEST_PATH = 'auth/forgotPassword';
 /** The same words whoever the name belongs to, or nobody: the screen must not tell who has an account. */
-export const RESET_REQUESTED_TEXT =
+const RESET_REQUESTED_TEXT =
   'Thank you. If this user name belongs to an account, instructions to reset its password are on their way.';
-export const RESET_FAILED_TEXT = 'The request could not be sent. Please check your connection and try again.';
-export const NAME_MISSING_TEXT = 'Please enter your user name first.';
+const RESET_FAILED_TEXT = 'The request could not be sent. Please check your connection and try again.';
+const NAME_MISSING_TEXT = 'Please enter your user name first.';
 
 /** Asks for the account's user name and sends a password-reset request for it. */
 @Component({

@@ -28,7 +28,7 @@ import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { AccountLoader } from './account.loader';
 import { BuildingSearchLoader } from './building-search.loader';
 
-export const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
+const SWITCH_FAILED = 'Switching accounts failed. Please try again.';
 
 /** Lets an administrator act for another account, found by its name or by one of its buildings. */
 @Component({

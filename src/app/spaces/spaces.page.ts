@@ -35,7 +35,7 @@ import { SpaceSensorComponent } from './space-sensor.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
 /** The overlay never stays longer than this, answer or not. */
-export const UPDATING_LIMIT_MS = 10_000;
+const UPDATING_LIMIT_MS = 10_000;
 export const EXCLUSION_FAILED_MESSAGE = 'The sensor could not be changed.';
 
 /** The apartment sensors of one building, live: the "Spaces" tab of the building screen. */

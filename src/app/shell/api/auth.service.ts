@@ -36,8 +36,8 @@ export const SOCKET_FACTORY = new InjectionToken<() => Promise<SocketFactory>>('
     ),
 });
 
-export const SOCKET_PATH = '/mobile-socket/socket.io';
-export const DEVICE_UPDATED = 'device:updated';
+const SOCKET_PATH = '/mobile-socket/socket.io';
+const DEVICE_UPDATED = 'device:updated';
 
 /** Owns the live connection to the server and turns its "device:updated" events into one message stream. */
 @Injectable({ providedIn: 'root' })

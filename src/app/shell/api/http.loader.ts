@@ -18,9 +18,6 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** The failure of a request that got no answer in time: like a lost connection, status 0. */
 export const TIMED_OUT: ServerResponse = { status: 0, statusText: 'Timed out', body: '' };
 
-/** A request's failure: no stored token, or the failed response (status 0 when nothing answered). */
-export type RequestFailure = typeof NO_TOKEN | ServerResponse;
-
 /** Whether a request carries the session token; only requests that ask for it get one. */
 export const WITH_TOKEN = new HttpContextToken<boolean>(() => false);
 

@@ -9,7 +9,7 @@ export const SERVER_BASE_URL = new InjectionToken<string>('SERVER_BASE_URL', {
   factory: () => normaliseBase(typeof SERVER_URL === 'string' ? SERVER_URL : ''),
 });
 
-export function normaliseBase(configured: string): string {
+function normaliseBase(configured: string): string {
   const base = configured.trim() || `${globalThis.location?.origin ?? ''}/`;
   return base.endsWith('/') ? base : `${base}/`;
 }

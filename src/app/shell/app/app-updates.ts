@@ -2,7 +2,7 @@ import { Injectable, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-export const UPDATE_READY_TEXT = 'A new version of the app is ready.';
+const UPDATE_READY_TEXT = 'A new version of the app is ready.';
 
 /**
  * Registers the service worker that keeps the app's files on the phone, and offers a reload when it

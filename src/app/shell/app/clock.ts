@@ -1,7 +1,7 @@
 import { Injectable, signal } from '@angular/core';
 
 /** How often time-based texts ("Disconnected", durations) are recomputed without a server event. */
-export const CLOCK_TICK_MS = 5000;
+const CLOCK_TICK_MS = 5000;
 
 /** A shared tick so that texts measured against the phone's clock stay true on their own. */
 @Injectable({ providedIn: 'root' })

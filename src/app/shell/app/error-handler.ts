@@ -3,11 +3,11 @@ import { ErrorHandler, Injectable } from '@angular/core';
 // Tokens can travel in headers and socket queries; keep them out of every log line.
 const SECRETS = [/(bearer\s+)[^\s"',]+/gi, /(auth_token=)[^&\s"',]+/gi, /("token"\s*:\s*")[^"]*/gi];
 
-export function redact(text: string): string {
+function redact(text: string): string {
   return SECRETS.reduce((t, pattern) => t.replace(pattern, '$1[redacted]'), text);
 }
 
-export function describeError(error: unknown): string {
+function describeError(error: unknown): string {
   if (error instanceof Error)
     return `${error.name}: ${error.message}${error.stack ? `\n${error.stack}` : ''}`;
   if (typeof error === 'string') return error;

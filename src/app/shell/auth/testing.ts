@@ -7,7 +7,7 @@ import { provideSessionToken } from './token-store';
 import { unauthorizedInterceptor } from './unauthorized.interceptor';
 
 /** An in-memory stand-in for the platform store. */
-export class MemoryStore extends KeyValueStore {
+class MemoryStore extends KeyValueStore {
   readonly entries = new Map<string, string>();
 
   override async get(key: string): Promise<string | null> {
@@ -22,7 +22,7 @@ export class MemoryStore extends KeyValueStore {
 }
 
 /** The live socket as the session sees it: it only reports a refused token. */
-export class FakeLiveSocket {
+class FakeLiveSocket {
   readonly refused = new Subject<string>();
 }
 

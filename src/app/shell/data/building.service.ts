@@ -8,7 +8,6 @@ import { type PortfolioLoading, PortfolioLoad } from './portfolio-load';
 
 export type { LoadState } from '../../domain/load-state';
 export type { PortfolioLoading } from './portfolio-load';
-export { ALERTS_ANSWERED_MARK, ALERTS_FAILURES_SHOWN, ALERTS_REDRAWN_MARK } from './open-alerts';
 
 /**
  * The signed-in account's portfolio as the screens know it: loaded and refreshed by `PortfolioLoad`,

@@ -14,11 +14,11 @@ import { AlertsFollow } from './alerts-follow';
 import { LiveMessages } from './live-messages';
 
 /** Set when an alerts answer arrives, and once what a later pairing changed has been drawn (for the bench). */
-export const ALERTS_ANSWERED_MARK = 'alerts:answered';
-export const ALERTS_REDRAWN_MARK = 'alerts:redrawn';
+const ALERTS_ANSWERED_MARK = 'alerts:answered';
+const ALERTS_REDRAWN_MARK = 'alerts:redrawn';
 
 /** A few failed alerts refreshes are a bad minute; this many in a row are worth saying. */
-export const ALERTS_FAILURES_SHOWN = 3;
+const ALERTS_FAILURES_SHOWN = 3;
 
 /** What the open alerts of one listed portfolio have come to. */
 interface Pairing {

@@ -23,13 +23,13 @@ export const RECORDS = [
 export const ALERTS = [{ device: 'd1' }, { device: 'elsewhere' }, { device: 'd2' }, { device: 'd1' }];
 
 /** The session as the portfolio sees it: its state, and the events it tells. */
-export class FakeSession {
+class FakeSession {
   readonly state = signal<SessionState>({ kind: 'signed-in', signingOut: false });
   readonly events = new Subject<SessionEvent>();
 }
 
 /** The live socket: each opening gives a message stream the test pushes into; the rest is recorded. */
-export class FakeAuth {
+class FakeAuth {
   readonly sockets: Subject<unknown>[] = [];
   readonly calls: string[] = [];
   readonly state = signal('closed');

@@ -61,7 +61,7 @@ function refused(failure: unknown): boolean {
 }
 
 /** The `<id>` of a path such as "v2/devices/<id>/config". */
-export function deviceOfPath(path: string): string | undefined {
+function deviceOfPath(path: string): string | undefined {
   return /(?:^|\/)devices\/([^/]+)\//.exec(path)?.[1];
 }
 

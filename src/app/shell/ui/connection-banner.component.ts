@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { ConnectionState } from '../api/connection';
 
-export const OFFLINE_TEXT = 'You are offline. Readings may be out of date.';
-export const RECONNECTING_TEXT = 'Live updates paused. Reconnecting...';
+const OFFLINE_TEXT = 'You are offline. Readings may be out of date.';
+const RECONNECTING_TEXT = 'Live updates paused. Reconnecting...';
 
 /** A quiet line while live data is not flowing; gone as soon as it is back. */
 @Component({

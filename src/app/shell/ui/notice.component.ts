@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, input, signal } from '@an
 import { IonButton } from '@ionic/angular/ion-button';
 import type { LoadState } from '../../domain/load-state';
 
-export const BUILDINGS_FAILED = 'The buildings could not be loaded.';
-export const READINGS_STALE = 'The latest readings could not be loaded.';
-export const ALERTS_FAILED = 'The alerts could not be loaded.';
+const BUILDINGS_FAILED = 'The buildings could not be loaded.';
+const READINGS_STALE = 'The latest readings could not be loaded.';
+const ALERTS_FAILED = 'The alerts could not be loaded.';
 
 const BUILDINGS_TEXT: Partial<Record<LoadState, string>> = {
   failed: BUILDINGS_FAILED,

@@ -162,7 +162,16 @@ export class HomePage implements OnInit {
       const fetching = this.buildingService.fetchingList();
       untracked(() => {
         if (fetching && !this.loadingOverlay) {
-          this.loadingOverlay = openOverlay(this.loadings.create({ message: LOADING_TEXT }));
+          const loading = this.loadings.create({ message: LOADING_TEXT });
+          this.loadingOverlay = openOverlay(loading);
+          // The overlay hands the focus back to what had it before, often gone (the sign-in button):
+          // when nothing has it, the screen's title takes it, as when the screen came without one.
+          void loading
+            .then((el) => el.onDidDismiss())
+            .then(() => {
+              const active = document.activeElement;
+              if (!active || active === document.body) this.focus.entered();
+            });
         } else if (!fetching) {
           this.loadingOverlay?.dismiss();
           this.loadingOverlay = undefined;

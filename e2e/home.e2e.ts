@@ -494,20 +494,50 @@ test.describe('names written right to left', () => {
   }
 });
 
-for (const mode of ['ios', 'md'] as const) {
-  test(`after sign-in the focus is on the home screen's title, also when the portfolio comes late (${mode})`, async ({
-    page,
-    server,
-  }) => {
+test.describe('the focus once the portfolio is in', () => {
+  test.beforeEach(async ({ server }) => {
     await server.reset(fixture({ buildings: [building({ id: 'oak', name: 'Oak Street' })] }));
-    // With the screens' animations, as a user has them: the loading overlay comes while the screen enters.
+  });
+
+  /** Signs in with the screens' animations, as a user has them: the loading overlays come while the screens move. */
+  async function signInAnimated(page: Page, mode: 'ios' | 'md') {
     await page.goto(`/?ionic:mode=${mode}`);
-    await server.fault({ method: 'GET', path: '/v2/buildings', delay: 1000 });
     await page.getByRole('textbox', { name: 'Username' }).fill(manager.username);
     await page.getByRole('textbox', { name: 'Password' }).fill(manager.password);
     await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+  }
+
+  const settled = async (page: Page) => {
     await expect(page.locator('page-home card-container')).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(page.locator('page-home ion-title')).toBeFocused();
-  });
-}
+  };
+
+  for (const mode of ['ios', 'md'] as const) {
+    for (const delay of [0, 300]) {
+      test(`after sign-in is on the home screen's title, the portfolio ${delay} ms late (${mode})`, async ({
+        page,
+        server,
+      }) => {
+        if (delay) await server.fault({ method: 'GET', path: '/v2/buildings', delay });
+        await signInAnimated(page, mode);
+        await settled(page);
+        await expect(page.locator('page-home ion-title')).toBeFocused();
+      });
+    }
+
+    test(`after a retry of the portfolio is on the home screen's title (${mode})`, async ({
+      page,
+      server,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(FAILED_RESOURCE);
+      await server.fault({ method: 'GET', path: '/v2/buildings', status: 500 });
+      await signInAnimated(page, mode);
+      const retry = page.locator('page-home kel-notice').getByRole('button', { name: 'Retry' });
+      await retry.click();
+      await settled(page);
+      await expect(retry).toHaveCount(0);
+      await expect(page.locator('page-home ion-title')).toBeFocused();
+    });
+  }
+});

@@ -84,6 +84,7 @@ export const LOADING_TEXT = 'Loading building data...';
     NoticeComponent,
     ConnectionBannerComponent,
   ],
+  host: { '(document:ionLoadingDidDismiss)': 'loadingGone()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
 })
@@ -99,6 +100,7 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly focus = screenFocus();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
     read: ElementRef,
   });
@@ -162,16 +164,7 @@ export class HomePage implements OnInit {
       const fetching = this.buildingService.fetchingList();
       untracked(() => {
         if (fetching && !this.loadingOverlay) {
-          const loading = this.loadings.create({ message: LOADING_TEXT });
-          this.loadingOverlay = openOverlay(loading);
-          // The overlay hands the focus back to what had it before, often gone (the sign-in button):
-          // when nothing has it, the screen's title takes it, as when the screen came without one.
-          void loading
-            .then((el) => el.onDidDismiss())
-            .then(() => {
-              const active = document.activeElement;
-              if (!active || active === document.body) this.focus.entered();
-            });
+          this.loadingOverlay = openOverlay(this.loadings.create({ message: LOADING_TEXT }));
         } else if (!fetching) {
           this.loadingOverlay?.dismiss();
           this.loadingOverlay = undefined;
@@ -217,6 +210,19 @@ export class HomePage implements OnInit {
 
   ionViewDidEnter(): void {
     this.focus.entered();
+  }
+
+  /**
+   * A loading overlay (this screen's, or the sign-in's while this one comes in) gives the focus back to
+   * what had it before, often gone by then (the sign-in button, the retry button): when nothing has
+   * it, this screen's title takes it. After the overlay's own hand-back, which follows its event.
+   */
+  protected loadingGone(): void {
+    setTimeout(() => {
+      const active = document.activeElement;
+      const shown = this.host.isConnected && !this.host.classList.contains('ion-page-hidden');
+      if (shown && (!active || active === document.body)) this.focus.entered();
+    }, 0);
   }
 
   async openImpersonate(): Promise<void> {

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { COLOR_SCHEMES, expectNoAxeViolations, MODES } from './support/axe';
 import { openBuilding, PORTFOLIO, SCREENS } from './support/screens';
-import { expect, openApp, test } from './support/test';
+import { USERS } from './support/data';
+import { expect, openApp, signIn, test } from './support/test';
 
 for (const screen of SCREENS) {
   for (const mode of MODES) {
@@ -126,7 +127,39 @@ test.describe('the look', () => {
     });
   }
 
+  /** What a field looks like: the borders, outlines and shadows of it and of its inner parts. */
+  const look = (field: import('@playwright/test').Locator) =>
+    field.evaluate(async (el) => {
+      await Promise.all(document.getAnimations().map((a) => a.finished));
+      return [el, ...Array.from(el.querySelectorAll('*'))]
+        .map((e) => {
+          const s = getComputedStyle(e);
+          return [s.borderTopColor, s.borderTopWidth, s.boxShadow, s.outlineStyle, s.outlineColor].join(' ');
+        })
+        .join('|');
+    });
+
   for (const mode of ['ios', 'md'] as const) {
+    test(`${mode}: a text field with the focus looks focused`, async ({ page, server }) => {
+      await server.reset(PORTFOLIO);
+      await openApp(page, mode);
+      const username = page.getByRole('textbox', { name: 'Username' });
+      const field = page.locator('page-login ion-input', { has: username });
+      const unfocused = await look(field);
+      await username.focus();
+      expect(await look(field)).not.toBe(unfocused);
+
+      // The name filter's field, which takes the focus when it opens.
+      await signIn(page, USERS.manager.username, USERS.manager.password);
+      await page.locator('page-home ion-footer').getByRole('button', { name: 'Filter' }).click();
+      const search = page.getByRole('search', { name: 'Filter by Building Name' }).getByRole('searchbox');
+      await expect(search).toBeFocused();
+      const bar = page.locator('page-home ion-searchbar');
+      const focused = await look(bar);
+      await search.blur();
+      expect(await look(bar)).not.toBe(focused);
+    });
+
     test(`${mode}: the sign-in fields have a visible border`, async ({ page, server }) => {
       await server.reset(PORTFOLIO);
       await openApp(page, mode);

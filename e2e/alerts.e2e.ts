@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { SENTENCE_CASES, SENTENCE_READINGS, sentenceAlert } from '../src/app/domain/alert-fixtures';
 import { alert, building, DEFAULT_READINGS as ORDINARY, fixture, iso, USERS } from './support/data';
 import { expect, FAILED_RESOURCE, openAllAlerts, openBuilding, openSignedIn, test } from './support/test';
 
@@ -264,6 +265,15 @@ test.describe('all open alerts', () => {
         'Ignition failures have been observed on Boiler #2 for 5 minutes.',
       ]);
       await expect(screen.locator('i, b')).toHaveCount(0);
+      // Each building's button is named by its alert too: the four are told apart.
+      const names = [
+        'Oak Terrace, Safety Activated, 03/05/2024 01:07PM',
+        'Oak Terrace, Low Space Temperature, 03/05/2024 01:47PM',
+        'Elm Court, Non Connecting EMS, 03/05/2024 11:07AM',
+        'Elm Court, Ignition Failure, 03/05/2024 02:02PM',
+      ];
+      for (const [i, name] of names.entries())
+        await expect(rows(screen).nth(i).locator('.building-name')).toHaveAccessibleName(name);
       const control = screen.locator('ion-header ion-buttons[slot="start"] ion-button');
       await expect(control).toHaveCount(1);
       if (mode === 'ios') {
@@ -316,4 +326,42 @@ test.describe('all open alerts', () => {
     await expect(rows(screen)).toHaveCount(0);
     await expect(screen.locator('ion-content')).toHaveText('');
   });
+});
+
+test('every kind of alert, open and resolved, reads exactly as its sentence, its server text isolated', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install({ time: T });
+  const readings = { ...ORDINARY, ...SENTENCE_READINGS };
+  await server.reset(
+    fixture({
+      buildings: [building({ id: 'elm', name: 'Elm Court', now: T, readings })],
+      alerts: SENTENCE_CASES.map((c) => sentenceAlert(c, 'dev-elm', T)),
+    }),
+  );
+  await openSignedIn(page, manager.username, manager.password);
+  const tab = await openAlertsTab(page, 'Elm Court');
+  await segment(tab, 'history').click();
+  await expect(rows(tab)).toHaveCount(SENTENCE_CASES.length);
+
+  // As laid out: no blank added or lost (the line break as "\n"), and the server's text isolated. A row
+  // is laid out once near the screen (the rows skip their drawing further off).
+  const drawn = await rows(tab).evaluateAll(async (els) => {
+    const read = [];
+    for (const row of els) {
+      row.scrollIntoView();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const description = row.querySelector<HTMLElement>('.description');
+      read.push({
+        title: row.querySelector('.title')?.textContent,
+        sentence: description?.innerText,
+        isolated: Array.from(description?.querySelectorAll('bdi') ?? [], (b) => b.textContent),
+      });
+    }
+    return read;
+  });
+  expect(drawn).toEqual(
+    SENTENCE_CASES.map(({ title, sentence, isolated }) => ({ title, sentence, isolated })),
+  );
 });

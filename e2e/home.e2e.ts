@@ -437,3 +437,103 @@ test.describe('bad input', () => {
     await expect(footerButton(page, 'Region')).toBeVisible();
   });
 });
+
+test.describe('names written right to left', () => {
+  // Each begins with its own script and ends with a word in ours: the order on screen tells the direction.
+  const NAMES = [
+    { script: 'a Hebrew', name: 'מגדל השמש North', first: 'מגדל' },
+    { script: 'an Arabic', name: 'برج النور East', first: 'برج' },
+  ];
+
+  for (const { script, name, first } of NAMES) {
+    test(`${script} name on a card reads right to left: its first word at the right, against the card's right side`, async ({
+      page,
+      server,
+    }) => {
+      await server.reset(
+        fixture({ buildings: [building({ id: 'rtl', name }), building({ id: 'ltr', name: 'Oak Street' })] }),
+      );
+      await openSignedIn(page, manager.username, manager.password);
+      const shown = page.locator('card-container', { hasText: name }).locator('.name');
+      await expect(shown).toHaveText(name);
+      const layout = await shown.evaluate((el, firstWord) => {
+        const text = el.firstChild as Text;
+        const box = (from: number, to: number) => {
+          const range = document.createRange();
+          range.setStart(text, from);
+          range.setEnd(text, to);
+          return range.getBoundingClientRect();
+        };
+        const content = text.data;
+        const last = content.lastIndexOf(' ') + 1;
+        return {
+          firstWord: box(0, firstWord.length),
+          lastWord: box(last, content.length),
+          whole: box(0, content.length),
+          line: el.getBoundingClientRect(),
+        };
+      }, first);
+      // Read from the right: the first word lies right of the last one.
+      expect(layout.firstWord.left).toBeGreaterThan(layout.lastWord.right - 1);
+      // And it starts at the right of its line, not the left.
+      expect(Math.abs(layout.whole.right - layout.line.right)).toBeLessThan(2);
+      expect(layout.whole.left - layout.line.left).toBeGreaterThan(20);
+      // The card of a name in our script starts at the left.
+      const ours = page.locator('card-container', { hasText: 'Oak Street' }).locator('.name');
+      const [oursLine, oursText] = await ours.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return [el.getBoundingClientRect().left, range.getBoundingClientRect().left];
+      });
+      expect(Math.abs(oursText - oursLine)).toBeLessThan(2);
+    });
+  }
+});
+
+test.describe('the focus once the portfolio is in', () => {
+  test.beforeEach(async ({ server }) => {
+    await server.reset(fixture({ buildings: [building({ id: 'oak', name: 'Oak Street' })] }));
+  });
+
+  /** Signs in with the screens' animations, as a user has them: the loading overlays come while the screens move. */
+  async function signInAnimated(page: Page, mode: 'ios' | 'md') {
+    await page.goto(`/?ionic:mode=${mode}`);
+    await page.getByRole('textbox', { name: 'Username' }).fill(manager.username);
+    await page.getByRole('textbox', { name: 'Password' }).fill(manager.password);
+    await page.getByRole('textbox', { name: 'Password' }).press('Enter');
+  }
+
+  const settled = async (page: Page) => {
+    await expect(page.locator('page-home card-container')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  };
+
+  for (const mode of ['ios', 'md'] as const) {
+    for (const delay of [0, 300]) {
+      test(`after sign-in is on the home screen's title, the portfolio ${delay} ms late (${mode})`, async ({
+        page,
+        server,
+      }) => {
+        if (delay) await server.fault({ method: 'GET', path: '/v2/buildings', delay });
+        await signInAnimated(page, mode);
+        await settled(page);
+        await expect(page.locator('page-home ion-title')).toBeFocused();
+      });
+    }
+
+    test(`after a retry of the portfolio is on the home screen's title (${mode})`, async ({
+      page,
+      server,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(FAILED_RESOURCE);
+      await server.fault({ method: 'GET', path: '/v2/buildings', status: 500 });
+      await signInAnimated(page, mode);
+      const retry = page.locator('page-home kel-notice').getByRole('button', { name: 'Retry' });
+      await retry.click();
+      await settled(page);
+      await expect(retry).toHaveCount(0);
+      await expect(page.locator('page-home ion-title')).toBeFocused();
+    });
+  }
+});

@@ -5,8 +5,8 @@ import { expect, test } from './support/test';
 
 /**
  * What a narrow screen or a large zoom does wrong to the screen on view, one line each: a word broken
- * inside, text cut off without an ellipsis or running off the screen, a title cut on one line, a
- * screen that scrolls sideways.
+ * inside, text cut off without an ellipsis or running off the screen, text cut at the bottom of a box
+ * of fixed height, a title cut on one line, a screen that scrolls sideways.
  */
 function reflowFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -50,11 +50,17 @@ function reflowFaults(page: Page): Promise<string[]> {
       const box = range.getBoundingClientRect();
       if (box.width === 0) continue;
       if (box.right > width + 1 || box.left < -1) faults.add(`off the screen: ${quote(text)}`);
+      // Below a vertical scroller, text out of sight is scrolled away, not cut.
+      let scrolled = false;
       for (let el = up(node); el && el !== document.body; el = up(el)) {
         const style = getComputedStyle(el);
         if (style.overflowX === 'auto' || style.overflowX === 'scroll') break;
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = el.getBoundingClientRect();
+        scrolled ||= style.overflowY === 'auto' || style.overflowY === 'scroll';
+        // A box of fixed height (a card) that its text outgrows: the last lines are cut off.
+        if (!scrolled && style.webkitLineClamp === 'none' && box.bottom > clip.bottom + 1)
+          faults.add(`cut at the bottom: ${quote(text)}`);
         const cut = box.right > clip.right + 1 || box.left < clip.left - 1;
         if (!cut) continue;
         if (style.textOverflow !== 'ellipsis' && style.webkitLineClamp === 'none')

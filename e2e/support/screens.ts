@@ -348,3 +348,104 @@ SCREENS.push(
     },
   },
 );
+
+/**
+ * Readings with decimals on both card kinds and the overview (a value must not break at its point),
+ * beside the longest status a card shows.
+ */
+export const DECIMALS = fixture({
+  buildings: [
+    building({
+      id: 'decimal',
+      name: 'Decimal Heights',
+      readings: {
+        outsideTemp: -12.75,
+        averageTemperature: 46.1,
+        dit: 68.5,
+        mixTemp: 141.25,
+        mode: 'FpByp Off',
+        online: true,
+        flameState: true,
+      },
+    }),
+    building({
+      id: 'valve',
+      name: 'Decimal Valve',
+      cardTemplate: 'riverton',
+      readings: {
+        outsideTemp: 35.5,
+        averageTemperature: 69.25,
+        dit: 68.5,
+        valveTargetPosition: 80.5,
+        controlValvePctOpen: 45.25,
+      },
+    }),
+  ],
+  alerts: [alert('decimal', 'Oil Level'), alert('decimal', 'Smoke Alarm')],
+});
+
+async function openThermostat(page: Page, mode: Mode): Promise<void> {
+  await openBuilding(page, mode, 'Alder Place');
+  await page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
+  await expect(page.locator('kel-thermostat-tabs kel-thermostat').first()).toBeVisible();
+}
+
+/** Waits until the dialog with this title is on view, its entrance done. */
+async function dialogShown(page: Page, title: string): Promise<void> {
+  await expect(page.locator('ion-alert .alert-title')).toHaveText(title);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+}
+
+/** The dialogs over the control screens, and readings with decimals. */
+SCREENS.push(
+  {
+    name: 'the leave dialog over unsaved changes',
+    reach: async (page, mode) => {
+      await openThermostat(page, mode);
+      const screen = page.locator('kel-thermostat-tabs');
+      await screen
+        .getByRole('group', { name: '8am', exact: true })
+        .first()
+        .getByRole('button', { name: 'Raise' })
+        .click();
+      await screen.locator('ion-header').getByRole('button', { name: 'Close' }).click();
+      await dialogShown(page, 'Unsaved changes');
+    },
+  },
+  {
+    name: 'the bypass confirmation',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Alder Place');
+      await page.locator('detail-page').getByRole('button', { name: 'Bypass' }).click();
+      await page.locator('bypass').getByRole('button', { name: 'Submit' }).click();
+      await dialogShown(page, 'System Bypass');
+    },
+  },
+  {
+    name: 'the resume confirmation',
+    reach: async (page, mode) => {
+      await openBuilding(page, mode, 'Birch Row');
+      await page.locator('detail-page').getByRole('button', { name: 'Bypass' }).click();
+      await page.locator('bypass ion-segment-button[value="auto"]').click();
+      await page.locator('bypass').getByRole('button', { name: 'Submit' }).click();
+      await dialogShown(page, 'Resume Control');
+    },
+  },
+  {
+    name: 'the home screen with decimal readings',
+    reach: async (page, mode, server) => {
+      await server.reset(DECIMALS);
+      await openSignedIn(page, manager.username, manager.password, mode);
+      await expect(page.locator('card-container', { hasText: 'Decimal Heights' })).toContainText('46.1');
+    },
+  },
+  {
+    name: 'the building screen with decimal readings',
+    reach: async (page, mode, server) => {
+      await server.reset(DECIMALS);
+      await openSignedIn(page, manager.username, manager.password, mode);
+      await page.locator('card-container', { hasText: 'Decimal Heights' }).click();
+      await expect(page.locator('kel-detail-tabs detail-page')).toContainText('46.1');
+    },
+  },
+);

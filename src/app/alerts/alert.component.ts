@@ -20,7 +20,9 @@ import { BUILDING_SCREEN } from '../shell/nav/screens';
   host: { '[class.cleared]': 'resolved()' },
   template: `
     @if (showBuildingName()) {
-      <button type="button" class="building-name" (click)="openDetail()">{{ building()?.nameText }}</button>
+      <button type="button" class="building-name" [attr.aria-label]="buttonName()" (click)="openDetail()">
+        {{ building()?.nameText }}
+      </button>
     }
     <div class="summary">
       <div class="start">{{ start() }}</div>
@@ -31,16 +33,17 @@ import { BUILDING_SCREEN } from '../shell/nav/screens';
         }
       </div>
     </div>
+    <!-- Each run in an element of its own, the text tight inside it: no blank is added between runs. -->
     <p class="description" dir="auto">
-      @for (line of descriptionParts(); track $index) {
+      @for (line of description(); track $index) {
         @if (!$first) {
           <br />
         }
-        @for (part of line; track $index) {
-          @if (part.server) {
-            <bdi>{{ part.text }}</bdi>
+        @for (run of line; track $index) {
+          @if (run.kind === 'server') {
+            <bdi>{{ run.text }}</bdi>
           } @else {
-            {{ part.text }}
+            <span>{{ run.text }}</span>
           }
         }
       }
@@ -124,33 +127,24 @@ export class KelAlertComponent {
   protected readonly start = computed(() => startTime(this.alert()));
   protected readonly cleared = computed(() => clearTime(this.alert()));
   protected readonly alertTitle = computed(() => title(this.alert()));
+  /**
+   * The building button's name for screen readers: a list of one building's alerts would otherwise
+   * offer the same name again and again. It starts with the name on view.
+   */
+  protected readonly buttonName = computed(() =>
+    [this.building()?.nameText, this.alertTitle(), this.start()].filter((part) => part).join(', '),
+  );
 
   /**
-   * The sentence as its lines of text, at most two. Follows the building's pushes (current readings)
-   * and, while the alert is open, the clock.
+   * The sentence as its lines, each as its runs; the server's text in its own runs, drawn isolated, so a
+   * control character in a name cannot reorder the rest. Follows the building's pushes (current
+   * readings) and, while the alert is open, the clock.
    */
   protected readonly description = computed(() => {
     const alert = this.alert();
     this.building();
     if (isActive(alert)) this.clock.now();
     return descriptionLines(this.template().describe(alert, Date.now()));
-  });
-
-  /**
-   * The sentence's lines, with the alert's title (text from the server, which a sentence may repeat)
-   * cut out as parts of their own, drawn isolated: a control character in it cannot reorder the rest.
-   */
-  protected readonly descriptionParts = computed(() => {
-    const own = this.alertTitle();
-    return this.description().map((line) => {
-      if (!own) return [{ text: line, server: false }];
-      return line
-        .split(own)
-        .flatMap((text, i) => [
-          ...(i > 0 ? [{ text: own, server: true }] : []),
-          ...(text ? [{ text, server: false }] : []),
-        ]);
-    });
   });
 
   getAlert(): Alert {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { BehaviorSubject } from 'rxjs';
 import { clearTime, getDuration, isActive, startTime, timeToDate, title } from './alert';
 import type { Alert } from './alert';
+import { SENTENCE_CASES, SENTENCE_READINGS, type SentenceCase, sentenceAlert } from './alert-fixtures';
 import { bypassMode, descriptionLines, descriptionText, getTemplate, templateMap } from './alert-text';
 import { Building } from './building';
 
@@ -278,23 +279,73 @@ describe('alert sentences', () => {
       extra: { metrics: { ts: READINGS_TS, waterLoss: 'a\nb' } },
     });
     expect(descriptionLines(getTemplate(alert).describe(alert, NOW))).toEqual([
-      'High Summer Water Loss has been observed for 3 hours.',
-      'The highest daily water loss recorded was a\nb gallons on 03/07/2018 09:05PM.',
+      [{ kind: 'text', text: 'High Summer Water Loss has been observed for 3 hours.' }],
+      [
+        { kind: 'text', text: 'The highest daily water loss recorded was ' },
+        { kind: 'server', text: 'a\nb' },
+        { kind: 'text', text: ' gallons on 03/07/2018 09:05PM.' },
+      ],
     ]);
-    expect(descriptionLines([])).toEqual(['']);
+    expect(descriptionLines([])).toEqual([[]]);
   });
 
-  it('keeps markup in alert values as plain text', () => {
+  it('keeps markup in alert values as plain text, in a piece of its own', () => {
     const alert = make({
       title: 'Low Space Temperature',
       extra: { trigger: { threshold: 5 }, metrics: { key: '<i>Apt 7</i>' } },
     });
-    const pieces = getTemplate(alert).describe(alert, NOW);
-    expect(pieces).toEqual([
-      {
-        kind: 'text',
-        text: 'The temperature in <i>Apt 7</i> has been at least 5 degrees below the setpoint for 3 hours.',
-      },
+    expect(getTemplate(alert).describe(alert, NOW)).toEqual([
+      { kind: 'text', text: 'The temperature in ' },
+      { kind: 'server', text: '<i>Apt 7</i>' },
+      { kind: 'text', text: ' has been at least ' },
+      { kind: 'server', text: '5' },
+      { kind: 'text', text: ' degrees below the setpoint for 3 hours.' },
+    ]);
+  });
+});
+
+describe('every kind of alert, open and resolved', () => {
+  const alertOf = (c: SentenceCase): Alert => ({
+    ...sentenceAlert(c, 'd1', NOW),
+    building: streamOf(SENTENCE_READINGS),
+  });
+
+  it.each(SENTENCE_CASES.map((c) => [`${c.resolved ? 'a resolved' : 'an open'} "${c.title}"`, c] as const))(
+    'reads %s as its sentence, the server text in pieces of its own',
+    (_, c) => {
+      const pieces = getTemplate(alertOf(c)).describe(alertOf(c), NOW);
+      expect(descriptionText(pieces)).toBe(c.sentence);
+      expect(pieces.flatMap((p) => (p.kind === 'server' ? [p.text] : []))).toEqual(c.isolated);
+    },
+  );
+
+  it('has every sentence in the table, open and resolved', () => {
+    const kinds = (resolved: boolean) =>
+      new Set(SENTENCE_CASES.filter((c) => c.resolved === resolved).map((c) => getTemplate(alertOf(c)).name));
+    expect(kinds(false)).toEqual(new Set([...templateMap.values(), 'default']));
+    expect(kinds(true)).toEqual(kinds(false));
+  });
+
+  it('keeps a value the server sent apart even when it spells the words around it', () => {
+    const alert = make({
+      title: 'Low Space Temperature',
+      extra: { trigger: { threshold: 5 }, metrics: { key: 'The temperature in' } },
+    });
+    expect(getTemplate(alert).describe(alert, NOW)).toEqual([
+      { kind: 'text', text: 'The temperature in ' },
+      { kind: 'server', text: 'The temperature in' },
+      { kind: 'text', text: ' has been at least ' },
+      { kind: 'server', text: '5' },
+      { kind: 'text', text: ' degrees below the setpoint for 3 hours.' },
+    ]);
+  });
+
+  it('glues a value to our words without a blank where the sentence does', () => {
+    const alert = make({ title: 'Ignition Failure', extra: { metrics: { boiler: 12 } } });
+    expect(getTemplate(alert).describe(alert, NOW)).toEqual([
+      { kind: 'text', text: 'Ignition failures have been observed on Boiler #' },
+      { kind: 'server', text: '12' },
+      { kind: 'text', text: ' for 3 hours.' },
     ]);
   });
 });
@@ -376,8 +427,14 @@ describe('alert records of any shape', () => {
             ),
           );
         }
-        texts.push(descriptionText(getTemplate(alert).describe(alert, now)));
+        const pieces = getTemplate(alert).describe(alert, now);
+        texts.push(descriptionText(pieces));
         for (const t of texts) expect(t).not.toMatch(BAD);
+        // Pieces are never empty, and our own words come as one run between two of the server's.
+        for (const [i, p] of pieces.entries()) {
+          if (p.kind !== 'break') expect(p.text).not.toBe('');
+          if (i > 0) expect(p.kind === 'text' && pieces[i - 1]!.kind === 'text').toBe(false);
+        }
       }),
       { numRuns: 500 },
     );

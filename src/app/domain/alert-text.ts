@@ -4,8 +4,17 @@ import type { Building } from './building';
 import { displayValue } from './metric';
 import { isRecord, isSet } from './wire';
 
-/** What a description is drawn from: runs of text and at most one line break, never markup. */
-export type Piece = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'break' };
+/**
+ * What a description is drawn from, never markup: runs of our own words, runs of text from the server
+ * (a name, a reading, an unknown alert's title), which the row draws isolated, and at most one line break.
+ */
+export type Piece =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'server'; readonly text: string }
+  | { readonly kind: 'break' };
+
+/** A run of text of either kind: a description's lines are made of these. */
+export type Run = Exclude<Piece, { kind: 'break' }>;
 
 type Value = (alert: Alert, now: number) => string;
 
@@ -14,28 +23,31 @@ type Token =
   | string
   | { readonly either: readonly [active: string, resolved: string] }
   | { readonly activeOnly: readonly Token[] }
-  | { readonly value: Value }
+  | { readonly value: Value; readonly server?: true }
   | { readonly glued: Token }
   | { readonly lineBreak: true };
 
 const either = (active: string, resolved: string): Token => ({ either: [active, resolved] });
 const activeOnly = (...tokens: Token[]): Token => ({ activeOnly: tokens });
+/** A value we write ourselves (a duration, a time, the bypass mode's words). */
 const value = (read: Value): Token => ({ value: read });
+/** A value the server sent, written as it came. */
+const fromServer = (read: Value): Token => ({ value: read, server: true });
 /** Joined to what comes before it without a blank. */
 const glued = (token: Token): Token => ({ glued: token });
 const BREAK: Token = { lineBreak: true };
 const FULL_STOP = glued('.');
 
 const record = (v: unknown): Record<string, unknown> | undefined => (isRecord(v) ? v : undefined);
-const metric = (key: keyof AlertMetrics): Token => value((a) => displayValue(record(a.metrics)?.[key]));
+const metric = (key: keyof AlertMetrics): Token => fromServer((a) => displayValue(record(a.metrics)?.[key]));
 /** A reading of the building as it is now, so that it follows live updates. */
 const currentReading = (key: ReadingKey): Token =>
-  value((a) => displayValue(currentBuilding(a)?.reading(key)));
+  fromServer((a) => displayValue(currentBuilding(a)?.reading(key)));
 const DURATION = value(getDuration);
 const READINGS_TIME = value((a) => timeToDate(a));
-const ALERT_THRESHOLD = value((a) => displayValue(record(a.trigger)?.['threshold']));
+const ALERT_THRESHOLD = fromServer((a) => displayValue(record(a.trigger)?.['threshold']));
 /** The alert's own threshold when it has one, else its rule's. */
-const MIX_THRESHOLD = value((a) => {
+const MIX_THRESHOLD = fromServer((a) => {
   const own = record(a.trigger)?.['threshold'];
   return displayValue(isSet(own) ? own : record(configuration(a)?.['trigger'])?.['threshold']);
 });
@@ -160,7 +172,7 @@ const TEMPLATES = {
     DURATION,
     FULL_STOP,
   ],
-  default: [value((a) => title(a)), value((a) => displayValue(configuration(a)?.['kelsys_type']))],
+  default: [fromServer((a) => title(a)), fromServer((a) => displayValue(configuration(a)?.['kelsys_type']))],
 } satisfies Record<string, readonly Token[]>;
 
 export type TemplateName = keyof typeof TEMPLATES;
@@ -204,43 +216,52 @@ export function getTemplate(alert: Alert): AlertTemplate {
 
 /** The whole description as one text, the line break as "\n". */
 export function descriptionText(pieces: readonly Piece[]): string {
-  return pieces.map((p) => (p.kind === 'text' ? p.text : '\n')).join('');
+  return pieces.map((p) => (p.kind === 'break' ? '\n' : p.text)).join('');
 }
 
-/** The description's lines of text, in order: one, or two around its line break. */
-export function descriptionLines(pieces: readonly Piece[]): string[] {
-  const lines = [''];
+/** The description's lines, in order (one, or two around its line break), each as its runs. */
+export function descriptionLines(pieces: readonly Piece[]): Run[][] {
+  const lines: Run[][] = [[]];
   for (const piece of pieces) {
-    if (piece.kind === 'break') lines.push('');
-    else lines[lines.length - 1] += piece.text;
+    if (piece.kind === 'break') lines.push([]);
+    else lines[lines.length - 1].push(piece);
   }
   return lines;
 }
 
+/**
+ * Walks the template's steps into pieces: our own words merged into runs with the blanks between the
+ * steps, each value from the server a piece of its own, so the row never has to look for it.
+ */
 function render(tokens: readonly Token[], alert: Alert, now: number): Piece[] {
   const active = isActive(alert);
-  const lines: string[] = [''];
-  const append = (text: string, glue: boolean) => {
+  const pieces: Piece[] = [];
+  let lineEmpty = true;
+  const ours = (text: string) => {
+    const last = pieces[pieces.length - 1];
+    if (last?.kind === 'text') pieces[pieces.length - 1] = { kind: 'text', text: last.text + text };
+    else pieces.push({ kind: 'text', text });
+  };
+  const append = (text: string, glue: boolean, server = false) => {
     // A missing value is written as nothing, and takes no blank of its own.
     if (text === '') return;
-    const line = lines[lines.length - 1];
-    lines[lines.length - 1] = line === '' || glue ? line + text : `${line} ${text}`;
+    if (!lineEmpty && !glue) ours(' ');
+    if (server) pieces.push({ kind: 'server', text });
+    else ours(text);
+    lineEmpty = false;
   };
   const walk = (token: Token, glue: boolean): void => {
     if (typeof token === 'string') append(token, glue);
     else if ('either' in token) append(token.either[active ? 0 : 1], glue);
     else if ('activeOnly' in token) {
       if (active) token.activeOnly.forEach((t, i) => walk(t, glue && i === 0));
-    } else if ('value' in token) append(token.value(alert, now), glue);
+    } else if ('value' in token) append(token.value(alert, now), glue, token.server);
     else if ('glued' in token) walk(token.glued, true);
-    else lines.push('');
+    else {
+      if (pieces.length > 0) pieces.push({ kind: 'break' });
+      lineEmpty = true;
+    }
   };
   tokens.forEach((t) => walk(t, false));
-
-  const pieces: Piece[] = [];
-  lines.forEach((text, i) => {
-    if (i > 0 && pieces.length > 0) pieces.push({ kind: 'break' });
-    if (text !== '') pieces.push({ kind: 'text', text });
-  });
   return pieces;
 }

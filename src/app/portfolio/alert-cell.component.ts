@@ -30,6 +30,13 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
       background: var(--ion-color-danger, #c5000f);
       font-size: 20px;
     }
+    /* A narrow card (a small phone, a large zoom) gives its readings and its last line the room. */
+    @container card (max-width: 260px) {
+      .alert-cell {
+        flex-basis: 40px;
+        height: 38px;
+      }
+    }
   `,
 })
 export class AlertCellComponent {

@@ -84,6 +84,7 @@ export const LOADING_TEXT = 'Loading building data...';
     NoticeComponent,
     ConnectionBannerComponent,
   ],
+  host: { '(document:ionLoadingDidDismiss)': 'loadingGone()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
 })
@@ -99,6 +100,7 @@ export class HomePage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly focus = screenFocus();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly searchbar = viewChild<string, ElementRef<SearchbarElement>>('search', {
     read: ElementRef,
   });
@@ -208,6 +210,19 @@ export class HomePage implements OnInit {
 
   ionViewDidEnter(): void {
     this.focus.entered();
+  }
+
+  /**
+   * A loading overlay (this screen's, or the sign-in's while this one comes in) gives the focus back to
+   * what had it before, often gone by then (the sign-in button, the retry button): when nothing has
+   * it, this screen's title takes it. After the overlay's own hand-back, which follows its event.
+   */
+  protected loadingGone(): void {
+    setTimeout(() => {
+      const active = document.activeElement;
+      const shown = this.host.isConnected && !this.host.classList.contains('ion-page-hidden');
+      if (shown && (!active || active === document.body)) this.focus.entered();
+    }, 0);
   }
 
   async openImpersonate(): Promise<void> {

@@ -92,8 +92,7 @@ export const controlApi = shared<ControlDeps>('control API', async (app, deps) =
     });
     for (const { payload, account } of routed) {
       if (body.apply === true) applyMessage(ctx, payload);
-      if (account === undefined) ctx.hub.toAll(payload, event);
-      else ctx.hub.toAccount(account, payload, event);
+      ctx.hub.emitRaw(account, payload, event);
       // Readings that bring a controller back online hand it the changes kept for it.
       const slot =
         body.apply === true && isRecord(payload) ? ctx.state.device(String(payload.id)) : undefined;

@@ -3,6 +3,7 @@ import type { CancelSensorBody } from './schemas';
 import type { State } from './state';
 import type {
   ConfigBody,
+  ConfigEchoMessage,
   DayType,
   DeviceRecord,
   DitEntry,
@@ -10,6 +11,7 @@ import type {
   EmsSettings,
   FlagReadingKey,
   Readings,
+  ReadingsMessage,
   Sensor,
 } from './types';
 
@@ -30,12 +32,12 @@ export function markPolled(device: DeviceRecord, now: number): void {
   device.poller_success = iso;
 }
 
-export function readingsMessage(device: DeviceRecord): Record<string, unknown> {
+export function readingsMessage(device: DeviceRecord): ReadingsMessage {
   return { id: device._id, connected: true, updated: readingsOf(device) ?? {} };
 }
 
-export function echoMessage(device: DeviceRecord): Record<string, unknown> {
-  const message: Record<string, unknown> = { id: device._id, type: 'config.dit' };
+export function echoMessage(device: DeviceRecord): ConfigEchoMessage {
+  const message: ConfigEchoMessage = { id: device._id, type: 'config.dit' };
   if (device.config?.dit) message.dit = device.config.dit;
   if (device.config?.emsSettings) message.emsSettings = device.config.emsSettings;
   return message;

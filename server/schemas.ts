@@ -1,5 +1,11 @@
 import type { FromSchema } from './schema-types';
-import type { ConfigBody as WireConfigBody, DitEntry, DitSchedule, EmsSettings } from './types';
+import type {
+  ConfigBody as WireConfigBody,
+  DitEntry,
+  DitSchedule,
+  EmsSettings,
+  SensorExclusionBody,
+} from './types';
 
 // JSON schemas for the bodies the client sends, checked by Fastify's
 // own validation (ajv, with type coercion and key removal switched off in app.ts). Where the shape is
@@ -181,5 +187,6 @@ const _BODIES_ON_THE_WIRE: [
   Assignable<ConfigBody, WireConfigBody>,
   SameKeys<ConfigChange['dit'], DitSchedule>,
   SameKeys<Entry, DitEntry>,
+  SameKeys<CancelSensorBody, SensorExclusionBody>,
   SameKeys<ConfigChange['emsSettings'], EmsSettings>,
-] = [{}, true, true, true];
+] = [{}, true, true, true, true];

@@ -2,6 +2,7 @@ import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
 import { SECURITY_HEADERS, isCrossOrigin } from './security';
 import type { State } from './state';
+import type { DeviceMessage } from './types';
 
 export const SOCKET_PATH = '/mobile-socket/socket.io';
 const DEVICE_EVENT = 'device:updated';
@@ -62,12 +63,15 @@ export class Hub {
     });
   }
 
-  toAccount(account: string, payload: unknown, event = DEVICE_EVENT): void {
-    this.io.to(room(account)).emit(event, payload);
+  /** A device's live message to every phone of its account. */
+  toAccount(account: string, message: DeviceMessage): void {
+    this.io.to(room(account)).emit(DEVICE_EVENT, message);
   }
 
-  toAll(payload: unknown, event = DEVICE_EVENT): void {
-    this.io.emit(event, payload);
+  /** Whatever a test asks for, to one account's phones or to all: the control API's emit. */
+  emitRaw(account: string | undefined, payload: unknown, event = DEVICE_EVENT): void {
+    if (account === undefined) this.io.emit(event, payload);
+    else this.io.to(room(account)).emit(event, payload);
   }
 
   /** Ends the connections opened with tokens that are no longer valid. */

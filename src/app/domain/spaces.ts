@@ -1,6 +1,6 @@
 import type { Building } from './building';
 import { asText, compareKeys, isRecord, isSet, num } from './wire';
-import type { Sensor, Unchecked } from './wire-format';
+import type { Sensor, SensorExclusionBody, Unchecked } from './wire-format';
 
 /** One apartment sensor as the readings list it (`spaces`); every field may be missing. */
 export type Space = Unchecked<Sensor>;
@@ -144,7 +144,7 @@ export function exclusionPrompt(space: Space): ExclusionPrompt {
 }
 
 /** The request body: the sensor as shown, and whether it is to be excluded (the opposite of its state). */
-export function exclusionBody(space: Space): { apt: Space; cancel: boolean } {
+export function exclusionBody(space: Space): SensorExclusionBody<Space> {
   return { apt: space, cancel: !isExcluded(space) };
 }
 

@@ -15,7 +15,6 @@ export type WireRecord = Record<string, unknown>;
 export type Unchecked<T> = { [K in keyof T]?: unknown };
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
 
 /** Controllers send flags as true/false or as 1/0. */
 export type Flag = boolean | number;
@@ -193,7 +192,7 @@ export type ResumeCommand = { type: 'auto' };
 export type ConfigBody = ConfigChangeBody | BypassCommand | ResumeCommand;
 
 /** PUT "devices/<id>/cancelSensor": the sensor as shown, and whether to exclude it. */
-export type SensorExclusionBody = { apt: Sensor; cancel: boolean };
+export type SensorExclusionBody<S = Sensor> = { apt: S; cancel: boolean };
 
 // --- The session's answers ---------------------------------------------------------------------------
 

@@ -15,7 +15,7 @@ import type { BuildingStream } from '../domain/building';
 import { cardRuleFollowsClock, isCardDisconnected } from '../domain/controller-status';
 import { Clock } from '../shell/app/clock';
 import { followBuilding } from '../shell/ui/follow-building';
-import { BUILDING_SCREEN } from '../shell/nav/screens';
+import { BUILDING_SCREEN, pushScreen } from '../shell/nav/screens';
 import { AlertCellComponent } from './alert-cell.component';
 import type { CardChoice } from './card-registry';
 
@@ -105,7 +105,7 @@ export class CardContainerComponent implements AfterViewInit {
     if (this.opening) return;
     this.opening = true;
     try {
-      await this.nav.push(await this.buildingScreen(), { building: this.building() });
+      await pushScreen(this.nav, this.buildingScreen, { building: this.building() });
     } finally {
       this.opening = false;
     }

@@ -11,7 +11,10 @@ const back = async (page: Page) => void (await page.goBack());
 
 /** Where the history stands: the depth of the current entry and the address. */
 const where = (page: Page) =>
-  page.evaluate(() => ({ depth: (history.state as { kelDepth?: number } | null)?.kelDepth, hash: location.hash }));
+  page.evaluate(() => ({
+    depth: (history.state as { kelDepth?: number } | null)?.kelDepth,
+    hash: location.hash,
+  }));
 
 /** Back at the root leaves the app, as a web page's Back does. */
 async function expectLeft(page: Page): Promise<void> {
@@ -33,7 +36,8 @@ interface Layer {
 }
 
 const detailTabs = (page: Page) => page.locator('kel-detail-tabs');
-const closeControl = (layer: Locator) => layer.locator('ion-header').getByRole('button', { name: 'Close' }).first();
+const closeControl = (layer: Locator) =>
+  layer.locator('ion-header').getByRole('button', { name: 'Close' }).first();
 
 const building = async (page: Page, mode: Mode) => {
   await openBuilding(page, mode, 'Alder Place');
@@ -105,14 +109,19 @@ const LAYERS: Layer[] = [
       return page.locator('spaces-page');
     },
     open: async (page) => {
-      await page.locator('spaces-page').getByRole('button', { name: /^Apt 1A/ }).focus();
+      await page
+        .locator('spaces-page')
+        .getByRole('button', { name: /^Apt 1A/ })
+        .focus();
       await page.keyboard.press('Enter');
       await expect(dialog(page).locator('.alert-title')).toHaveText('Exclude Sensor');
       return dialog(page);
     },
     close: (_, layer) => layer.getByRole('button', { name: 'Cancel' }).click(),
     after: async (page) =>
-      expect(page.locator('spaces-page').getByRole('button', { name: /^Apt 1A/ })).not.toContainText('EXCLUDED'),
+      expect(page.locator('spaces-page').getByRole('button', { name: /^Apt 1A/ })).not.toContainText(
+        'EXCLUDED',
+      ),
   },
   {
     name: 'the side menu',
@@ -139,7 +148,12 @@ const LAYERS: Layer[] = [
       return page.locator('page-all-alerts');
     },
     open: async (page) => {
-      await page.locator('page-all-alerts kel-alert').filter({ hasText: 'Birch Row' }).first().locator('.building-name').click();
+      await page
+        .locator('page-all-alerts kel-alert')
+        .filter({ hasText: 'Birch Row' })
+        .first()
+        .locator('.building-name')
+        .click();
       await expect(detailTabs(page).locator('ion-title')).toHaveText('Birch Row');
       return detailTabs(page);
     },
@@ -162,7 +176,10 @@ const LAYERS: Layer[] = [
       return page.locator('page-home');
     },
     open: async (page) => {
-      await page.locator('page-home ion-header').getByRole('button', { name: 'Impersonate', exact: true }).click();
+      await page
+        .locator('page-home ion-header')
+        .getByRole('button', { name: 'Impersonate', exact: true })
+        .click();
       await expect(modal(page).getByRole('searchbox')).toBeVisible();
       return modal(page);
     },
@@ -254,7 +271,9 @@ for (const mode of MODES) {
     await expect(screen).toHaveCount(0);
     await expect.poll(() => where(page)).toEqual({ depth: 1, hash: '#/building/bld-alder' });
     await openControl(page, 'Thermostat', 'Alder Place');
-    await expect(stepper(shownDay(page.locator('kel-thermostat-tabs')), '8am').locator('.value')).toHaveText(before!);
+    await expect(stepper(shownDay(page.locator('kel-thermostat-tabs')), '8am').locator('.value')).toHaveText(
+      before!,
+    );
   });
 }
 
@@ -272,22 +291,33 @@ test.describe('a session leaves no entry behind', () => {
     await expectLeft(page);
   });
 
-  test('after a session end on a control screen, Back leaves the app', async ({ page, server, consoleErrors }) => {
+  test('after a session end on a control screen, Back leaves the app', async ({
+    page,
+    server,
+    consoleErrors,
+  }) => {
     consoleErrors.allow(FAILED_RESOURCE, /^(error|warning): WebSocket connection to .* failed/);
     await building(page, 'ios');
     await thermostat(page);
     await expect.poll(() => where(page).then((w) => w.depth)).toBe(2);
     // The server forgets every session: the live socket is refused when it reconnects.
     await server.reset(PORTFOLIO);
-    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('Your session has ended. Please sign in again.')).toBeVisible({
+      timeout: 15_000,
+    });
     await expect.poll(() => where(page)).toEqual({ depth: 0, hash: '' });
     await back(page);
     await expectLeft(page);
   });
 
-  test('after an account switch, Back leaves the app instead of showing the other account', async ({ page }) => {
+  test('after an account switch, Back leaves the app instead of showing the other account', async ({
+    page,
+  }) => {
     await openSignedIn(page, USERS.admin.username, USERS.admin.password, 'md');
-    await page.locator('page-home ion-header').getByRole('button', { name: 'Impersonate', exact: true }).click();
+    await page
+      .locator('page-home ion-header')
+      .getByRole('button', { name: 'Impersonate', exact: true })
+      .click();
     const impersonate = modal(page);
     await impersonate.getByRole('searchbox').pressSequentially('Sout');
     await impersonate.locator('.rows ion-item').filter({ hasText: 'Southside Housing' }).click();

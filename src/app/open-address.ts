@@ -44,9 +44,8 @@ export class OpenAddress {
     const address = this.history.takePending();
     if (!address) return;
     const list = await firstValueFrom(this.buildings.buildingList);
-    const nav = this.rootNav.stack;
     // The session may have ended meanwhile, or the user gone elsewhere on their own.
-    if (!isSignedIn(this.session.state()) || (await nav.getLength()) > 1) return;
+    if (!isSignedIn(this.session.state()) || this.history.canGoBack) return;
     await this.open(address, list);
   }
 
@@ -59,7 +58,11 @@ export class OpenAddress {
     const building = list.find((stream) => buildingId(stream) === address.id);
     if (!building) {
       openOverlay(
-        this.toasts.create({ message: NOT_IN_PORTFOLIO, duration: 5000, buttons: [{ text: 'Ok', role: 'cancel' }] }),
+        this.toasts.create({
+          message: NOT_IN_PORTFOLIO,
+          duration: 5000,
+          buttons: [{ text: 'Ok', role: 'cancel' }],
+        }),
       );
       return;
     }

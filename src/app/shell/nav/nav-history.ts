@@ -21,7 +21,10 @@ const TRAVERSAL_LIMIT_MS = 1000;
 /** Most of the toolkit's events do not bubble: the document hears them on their way down. */
 const CAPTURE = { capture: true };
 
-type Overlay = HTMLElement & { backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+type Overlay = HTMLElement & {
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
 
 function depthOf(state: unknown): number | undefined {
   const depth = (state as Record<string, unknown> | null)?.[DEPTH];
@@ -64,7 +67,13 @@ export class NavHistory {
     if (address) this.pending = { hash: location.hash, address };
     window.addEventListener('popstate', (event) => this.popped(event));
     const doc = root.ownerDocument;
-    for (const name of ['ionNavWillChange', 'ionNavDidChange', 'ionTabsDidChange', 'ionDidOpen', 'ionDidClose']) {
+    for (const name of [
+      'ionNavWillChange',
+      'ionNavDidChange',
+      'ionTabsDidChange',
+      'ionDidOpen',
+      'ionDidClose',
+    ]) {
       doc.addEventListener(name, () => this.schedule(), CAPTURE);
     }
     doc.addEventListener('didPresent', (event) => this.overlayShown(event.target), CAPTURE);
@@ -208,7 +217,8 @@ export class NavHistory {
       layers.push({
         element: overlay,
         // As the toolkit's own back action: an overlay that may not be tapped away stays.
-        close: () => (overlay.backdropDismiss === false ? Promise.resolve() : overlay.dismiss(undefined, BACKDROP)),
+        close: () =>
+          overlay.backdropDismiss === false ? Promise.resolve() : overlay.dismiss(undefined, BACKDROP),
       });
     }
     return layers;
@@ -224,7 +234,11 @@ export class NavHistory {
   }
 
   private async walk(
-    visit: (view: { element?: HTMLElement; component: unknown; params?: unknown }, nav: HTMLIonNavElement, index: number) => void,
+    visit: (
+      view: { element?: HTMLElement; component: unknown; params?: unknown },
+      nav: HTMLIonNavElement,
+      index: number,
+    ) => void,
   ): Promise<void> {
     const inNav = async (nav: HTMLIonNavElement) => {
       const length = await nav.getLength();

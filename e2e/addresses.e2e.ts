@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { openControl } from './support/controls';
 import { USERS } from './support/data';
 import { openBuilding, PORTFOLIO, type Mode } from './support/screens';
-import { expect, signIn, test } from './support/test';
+import { appCached, expect, signIn, test } from './support/test';
 
 const MODES: Mode[] = ['ios', 'md'];
 const NOT_IN_PORTFOLIO = 'This building is not in your portfolio.';
@@ -147,5 +147,26 @@ test.describe('a link opened before signing in', () => {
     await expect(page.locator('card-container').first()).toBeVisible();
     await expect(detail(page)).toHaveCount(0);
     await expect.poll(() => hash(page)).toBe('');
+  });
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('every address is served the app, offline too, and keeps naming its screen', async ({
+    page,
+    context,
+  }) => {
+    await openAt(page, '');
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await appCached(page);
+    await context.setOffline(true);
+    for (const a of ADDRESSES) {
+      await page.goto('about:blank');
+      await openAt(page, a.address);
+      await expect(page.getByRole('textbox', { name: 'Username' })).toBeEditable();
+      expect(await hash(page)).toBe(a.address);
+    }
+    await context.setOffline(false);
   });
 });

@@ -22,6 +22,7 @@ import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { RootNav } from '../shell/nav/root-nav';
+import { pushPage } from '../shell/nav/screens';
 import { UserProvider } from '../shell/api/user.provider';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
@@ -269,6 +270,6 @@ export class KelThermostatComponent implements TxGenerator {
 
   async openOutdoorSetpoints(): Promise<void> {
     const { OutdoorSetpointsPage } = await import('./outdoor-setpoints.page');
-    await this.rootNav.stack.push(OutdoorSetpointsPage, { building: this.building() });
+    await pushPage(this.rootNav.stack, OutdoorSetpointsPage, { building: this.building() });
   }
 }

@@ -126,7 +126,10 @@ export class NavHistory {
 
   private popped(event: PopStateEvent): void {
     if (this.ownTraversal) return this.ownTraversal();
-    const to = depthOf(event.state) ?? 0;
+    const to = depthOf(event.state);
+    // An address typed over the running app's (a fragment navigation) is an entry of no layer: it takes
+    // the place of the screen in front's, and nothing closes.
+    if (to === undefined) return this.schedule();
     const steps = this.depth - to;
     this.depth = to;
     // Forward brings no layer back: the history is set to the stack again.

@@ -9,6 +9,7 @@ import {
   type PushTarget,
   addressOf,
   provideScreen,
+  pushPage,
   pushScreen,
 } from './screens';
 
@@ -51,6 +52,13 @@ describe('screen tokens', () => {
     await pushScreen(nav, building, { building: elm, tab: 'boilers' });
     // @ts-expect-error another screen's parameter
     await pushScreen(nav, thermostat, { buildings: new BehaviorSubject([elm]) });
+
+    // A page of the pusher's own feature is checked against its inputs.
+    await pushPage(nav, ControlProbeComponent, { building: elm });
+    // @ts-expect-error a misspelt input
+    await pushPage(nav, ControlProbeComponent, { bulding: elm });
+    // @ts-expect-error an input of another type
+    await pushPage(nav, ControlProbeComponent, { building: 'bld-1' });
 
     expect(pushed[0]).toEqual([BuildingProbeComponent, { building: elm, tab: 'spaces' }]);
     expect(addressOf(BuildingProbeComponent, { building: elm })).toBe('building/bld%20elm%2F1');

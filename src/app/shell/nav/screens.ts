@@ -92,6 +92,14 @@ export async function pushScreen<P extends object>(
   return nav.push(await load(), params);
 }
 
+/**
+ * Pushes a page of the pusher's own feature: each parameter must be an input of the page, of a type the
+ * input accepts.
+ */
+export function pushPage<C>(nav: PushTarget, page: Type<C>, params: Partial<InputsOf<C>>): Promise<boolean> {
+  return nav.push(page, params);
+}
+
 /** The inputs of a component, each with the type it accepts. */
 type InputsOf<C> = {
   [K in keyof C as C[K] extends { [ɵINPUT_SIGNAL_BRAND_WRITE_TYPE]: unknown } ? K : never]: C[K] extends {

@@ -150,6 +150,33 @@ test.describe('a link opened before signing in', () => {
   });
 });
 
+test.describe('an address typed over the running app', () => {
+  test('opens its screen as a link does, and leaves no entry of its own behind', async ({ page }) => {
+    await openAt(page, '');
+    await signIn(page, USERS.manager.username, USERS.manager.password);
+    await expect(page.locator('card-container').first()).toBeVisible();
+    await page.evaluate(() => (location.hash = '#/building/bld-alder/spaces'));
+    await expect(ADDRESSES[1]!.shown(page)).toBeVisible();
+    await expect.poll(() => hash(page)).toBe('#/building/bld-alder/spaces');
+    await page.goBack();
+    await expect(detail(page)).toHaveCount(0);
+    await expect.poll(() => hash(page)).toBe('');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('that names no screen changes nothing', async ({ page }) => {
+    await ADDRESSES[0]!.reach(page, 'md');
+    await page.evaluate(() => (location.hash = '#/boiler-room'));
+    await expect.poll(() => hash(page)).toBe('#/building/bld-alder');
+    await expect(detail(page)).toBeVisible();
+    await page.goBack();
+    await expect(detail(page)).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 

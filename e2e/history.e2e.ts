@@ -26,6 +26,8 @@ const modal = (page: Page) => page.locator('ion-modal');
 
 interface Layer {
   name: string;
+  /** Where the history stands on the screen below. */
+  at: { depth: number; hash: string };
   /** The screen the layer opens from, reached as a user does; it is what Back shows again. */
   below(page: Page, mode: Mode): Promise<Locator>;
   open(page: Page): Promise<Locator>;
@@ -58,6 +60,7 @@ async function openMenu(page: Page): Promise<Locator> {
 const LAYERS: Layer[] = [
   {
     name: 'the building screen',
+    at: { depth: 0, hash: '' },
     below: homeScreen,
     open: async (page) => {
       await page.locator('card-container', { hasText: 'Alder Place' }).click();
@@ -68,12 +71,14 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'the thermostat',
+    at: { depth: 1, hash: '#/building/bld-alder' },
     below: building,
     open: thermostat,
     close: (_, layer) => closeControl(layer).click(),
   },
   {
     name: 'the outdoor setpoints',
+    at: { depth: 2, hash: '#/building/bld-alder/thermostat' },
     below: async (page, mode) => {
       await building(page, mode);
       return thermostat(page);
@@ -83,12 +88,14 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'bypass',
+    at: { depth: 1, hash: '#/building/bld-alder' },
     below: building,
     open: (page) => openControl(page, 'Bypass', 'Alder Place'),
     close: (_, layer) => closeControl(layer).click(),
   },
   {
     name: "bypass's confirmation",
+    at: { depth: 2, hash: '#/building/bld-alder/bypass' },
     below: async (page, mode) => {
       await building(page, mode);
       return openControl(page, 'Bypass', 'Alder Place');
@@ -103,6 +110,7 @@ const LAYERS: Layer[] = [
   },
   {
     name: "a sensor's exclusion dialog",
+    at: { depth: 1, hash: '#/building/bld-alder/spaces' },
     below: async (page, mode) => {
       await building(page, mode);
       await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
@@ -125,12 +133,14 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'the side menu',
+    at: { depth: 0, hash: '' },
     below: homeScreen,
     open: openMenu,
     close: (page) => page.keyboard.press('Escape'),
   },
   {
     name: 'All Open Alerts',
+    at: { depth: 0, hash: '' },
     below: homeScreen,
     open: async (page) => {
       await (await openMenu(page)).locator('ion-item', { hasText: 'All Open Alerts' }).click();
@@ -142,6 +152,7 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'a building opened from All Open Alerts',
+    at: { depth: 1, hash: '#/alerts' },
     below: async (page, mode) => {
       await home(page, mode);
       await (await openMenu(page)).locator('ion-item', { hasText: 'All Open Alerts' }).click();
@@ -161,6 +172,7 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'the tag modal',
+    at: { depth: 0, hash: '' },
     below: homeScreen,
     open: async (page) => {
       await page.locator('page-home ion-footer').getByRole('button', { name: 'Region' }).click();
@@ -171,6 +183,7 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'the impersonation modal',
+    at: { depth: 0, hash: '' },
     below: async (page, mode) => {
       await openSignedIn(page, USERS.admin.username, USERS.admin.password, mode);
       return page.locator('page-home');
@@ -187,6 +200,7 @@ const LAYERS: Layer[] = [
   },
   {
     name: 'the forgot-password screen',
+    at: { depth: 0, hash: '' },
     below: async (page, mode) => {
       await openApp(page, mode);
       return page.locator('page-login');
@@ -211,10 +225,11 @@ test.describe('Back closes the layer on top, and only it', () => {
       }) => {
         consoleErrors.allow(FAILED_RESOURCE);
         const below = await layer.below(page, mode);
-        const before = await where(page);
+        const before = layer.at;
+        await expect.poll(() => where(page)).toEqual(before);
 
         let shown = await layer.open(page);
-        await expect.poll(() => where(page).then((w) => w.depth)).toBe((before.depth ?? 0) + 1);
+        await expect.poll(() => where(page).then((w) => w.depth)).toBe(before.depth + 1);
         await back(page);
         await expect(shown).toBeHidden();
         await expect(below).toBeVisible();
@@ -260,6 +275,7 @@ for (const mode of MODES) {
     // Back while it asks is Back on the dialog: it keeps editing too.
     await back(page);
     await expect(asked).toHaveText('Unsaved changes');
+    await expect.poll(() => where(page).then((w) => w.depth)).toBe(2);
     await back(page);
     await expect(dialog(page)).toHaveCount(0);
     await expect(screen).toBeVisible();

@@ -39,13 +39,22 @@ export class OpenAddress {
   private readonly bypassScreen = inject(BYPASS_SCREEN);
   private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
 
-  /** Called with the home screen made the root; does nothing when the app was opened at the root. */
-  async openPending(): Promise<void> {
-    const address = this.history.takePending();
+  constructor() {
+    // A link followed while the app runs opens over what is shown, as a link does.
+    this.history.typed.subscribe(() => void this.openPending({ over: true }));
+  }
+
+  /**
+   * Called with the home screen made the root; does nothing when the app was opened at the root. Signed
+   * out, the address waits for the next sign-in.
+   */
+  async openPending({ over = false } = {}): Promise<void> {
+    if (!isSignedIn(this.session.state())) return;
+    const address = await this.history.takePending();
     if (!address) return;
     const list = await firstValueFrom(this.buildings.buildingList);
     // The session may have ended meanwhile, or the user gone elsewhere on their own.
-    if (!isSignedIn(this.session.state()) || this.history.canGoBack) return;
+    if (!isSignedIn(this.session.state()) || (!over && this.history.canGoBack)) return;
     await this.open(address, list);
   }
 

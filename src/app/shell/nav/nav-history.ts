@@ -1,5 +1,6 @@
 import { DestroyRef, ElementRef, Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { type Observable, Subject } from 'rxjs';
 import { type Address, parseAddress } from './address';
 import { addressOf } from './screens';
 
@@ -60,11 +61,21 @@ export class NavHistory {
   private ownTraversal?: () => void;
   private again = false;
   private running = false;
+  private started!: () => void;
+  /** Settles once the history has been set to the stack of this run. */
+  private readonly ready = new Promise<void>((done) => (this.started = done));
+
+  private readonly typedSubject = new Subject<void>();
+  /** An address was typed over the running app's: it waits in `takePending()`. */
+  readonly typed: Observable<void> = this.typedSubject.asObservable();
+
+  constructor() {
+    const address = parseAddress(location.hash);
+    if (address) this.pending = { hash: location.hash, address };
+  }
 
   /** Starts following the root stack `root` and everything above it. */
   async start(root: HTMLElement): Promise<void> {
-    const address = parseAddress(location.hash);
-    if (address) this.pending = { hash: location.hash, address };
     window.addEventListener('popstate', (event) => this.popped(event));
     const doc = root.ownerDocument;
     for (const name of [
@@ -76,7 +87,8 @@ export class NavHistory {
     ]) {
       doc.addEventListener(name, () => this.schedule(), CAPTURE);
     }
-    doc.addEventListener('didPresent', (event) => this.overlayShown(event.target), CAPTURE);
+    // From the start of its entrance: Back while it comes in is Back on it.
+    doc.addEventListener('willPresent', (event) => this.overlayShown(event.target), CAPTURE);
     doc.addEventListener('willDismiss', (event) => this.overlayGone(event.target), CAPTURE);
     doc.addEventListener('didDismiss', (event) => this.overlayGone(event.target), CAPTURE);
     // A reload keeps the entries of the screens that were open; the new run starts from the bottom one.
@@ -88,10 +100,12 @@ export class NavHistory {
     this.depth = 0;
     this.root = root;
     this.schedule();
+    this.started();
   }
 
   /** The screen the app was opened at, once; then the address goes back to the root's. */
-  takePending(): Address | undefined {
+  async takePending(): Promise<Address | undefined> {
+    await this.ready;
     const address = this.pending?.address;
     this.pending = undefined;
     this.schedule();
@@ -127,15 +141,29 @@ export class NavHistory {
   private popped(event: PopStateEvent): void {
     if (this.ownTraversal) return this.ownTraversal();
     const to = depthOf(event.state);
-    // An address typed over the running app's (a fragment navigation) is an entry of no layer: it takes
-    // the place of the screen in front's, and nothing closes.
-    if (to === undefined) return this.schedule();
+    if (to === undefined) return void this.addressTyped();
     const steps = this.depth - to;
     this.depth = to;
     // Forward brings no layer back: the history is set to the stack again.
     if (steps <= 0) return this.schedule();
     this.owed += steps;
     void this.closeTop();
+  }
+
+  /**
+   * An address typed over the running app's (a fragment navigation, which closes nothing) is opened as a
+   * link. Its entry is left at once for the one it followed, so that it leaves nothing for Back to find:
+   * the screens it opens push entries of their own, which drop it.
+   */
+  private async addressTyped(): Promise<void> {
+    const hash = location.hash;
+    const address = parseAddress(hash);
+    await this.traverse(-1);
+    if (address) {
+      this.pending = { hash, address };
+      this.typedSubject.next();
+    }
+    this.schedule();
   }
 
   /** Closes as many layers from the top as Back was pressed, stopping at one that stays. */
@@ -255,7 +283,9 @@ export class NavHistory {
     if (this.root) await inNav(this.root as HTMLIonNavElement);
   }
 
-  private closeScreen(nav: HTMLIonNavElement, element: HTMLElement): Promise<unknown> {
+  /** Closes a screen by its own way out, which pops its stack: only while nothing is pushed above it. */
+  private async closeScreen(nav: HTMLIonNavElement, element: HTMLElement): Promise<unknown> {
+    if ((await nav.getActive())?.element !== element) return;
     const own = this.closers.get(element);
     return own ? own() : nav.pop();
   }

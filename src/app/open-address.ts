@@ -54,7 +54,7 @@ export class OpenAddress {
     if (!address) return;
     const list = await firstValueFrom(this.buildings.buildingList);
     // The session may have ended meanwhile, or the user gone elsewhere on their own.
-    if (!isSignedIn(this.session.state()) || (!over && this.history.canGoBack)) return;
+    if (!isSignedIn(this.session.state()) || (!over && (await this.history.anyOpen()))) return;
     await this.open(address, list);
   }
 

@@ -17,7 +17,7 @@ const BACKDROP = 'backdrop';
 /** What the history entries carry: how many layers are open in front of the root. */
 const DEPTH = 'kelDepth';
 /** A history traversal that brings no `popstate` (nothing to go back to) holds nothing up for longer. */
-const TRAVERSAL_LIMIT_MS = 1000;
+const TRAVERSAL_LIMIT_MS = 3000;
 
 /** Most of the toolkit's events do not bubble: the document hears them on their way down. */
 const CAPTURE = { capture: true };
@@ -115,6 +115,11 @@ export class NavHistory {
   /** Whether Back has a layer to close, rather than leaving the app. */
   get canGoBack(): boolean {
     return this.depth > 0;
+  }
+
+  /** Whether anything is open above the root (a screen, a modal or dialog, the menu). */
+  async anyOpen(): Promise<boolean> {
+    return (await this.layers()).length > 0;
   }
 
   /** Makes `close` the way Back leaves the screen `host` (instead of a plain pop). */

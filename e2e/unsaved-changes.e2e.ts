@@ -87,18 +87,8 @@ const SCREENS: Screen[] = [
 const WAYS: { name: string; leave(page: Page, screen: Locator): Promise<void> }[] = [
   { name: 'its close control', leave: (_, screen) => screen.getByRole('button', { name: 'Close' }).click() },
   { name: 'Escape', leave: (page) => page.keyboard.press('Escape') },
-  {
-    name: 'the hardware back button',
-    // What Ionic does on a phone's back button (the web build does not listen for one): ask every
-    // screen for its handler, then run the one of the highest priority.
-    leave: (page) =>
-      page.evaluate(() => {
-        const handlers: { priority: number; handler: () => unknown }[] = [];
-        const register = (priority: number, handler: () => unknown) => handlers.push({ priority, handler });
-        document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-        void handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
-      }),
-  },
+  // The browser's Back, the gesture and the phone's back button all go back in the history.
+  { name: 'Back', leave: async (page) => void (await page.goBack()) },
 ];
 
 for (const s of SCREENS) {

@@ -5,7 +5,7 @@ import type { Alert } from './domain/building';
 import { newAlertsText } from './domain/alert-title';
 import { BuildingService } from './shell/data/building.service';
 import { RootNav } from './shell/nav/root-nav';
-import { ALL_ALERTS_SCREEN, BUILDING_SCREEN } from './shell/nav/screens';
+import { ALL_ALERTS_SCREEN, BUILDING_SCREEN, pushScreen } from './shell/nav/screens';
 import { isSignedIn, leavesSession } from './shell/auth/session-state';
 import { SessionService } from './shell/auth/session.service';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
@@ -59,9 +59,9 @@ export class AlertNews {
     const nav = this.rootNav.stack;
     const building = alerts.length === 1 ? alerts[0].building : undefined;
     if (building) {
-      await nav.push(await this.buildingScreen(), { building, tab: 'alerts' });
+      await pushScreen(nav, this.buildingScreen, { building, tab: 'alerts' });
     } else {
-      await nav.push(await this.allAlertsScreen(), { buildings: this.buildings.buildingList });
+      await pushScreen(nav, this.allAlertsScreen, { buildings: this.buildings.buildingList });
     }
   }
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,7 +28,10 @@ import { accountInUse, roleLabel, userName } from './domain/user';
 import { APP_VERSION_TEXT } from './shell/app/app-version';
 import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/nav/root-nav';
-import { ALL_ALERTS_SCREEN, HOME_PAGE } from './shell/nav/screens';
+import { ALL_ALERTS_SCREEN, HOME_PAGE, pushScreen } from './shell/nav/screens';
+import { NavHistory } from './shell/nav/nav-history';
+import { followBackButton } from './shell/nav/android-back';
+import { OpenAddress } from './open-address';
 import { type SessionEvent, isSignedIn } from './shell/auth/session-state';
 import { SessionService } from './shell/auth/session.service';
 import { SideMenu } from './shell/ui/side-menu';
@@ -129,6 +140,9 @@ export class AppComponent {
   protected readonly sideMenu = inject(SideMenu);
   private readonly buildings = inject(BuildingService);
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLElement> });
+  private readonly history = inject(NavHistory);
+  private readonly address = inject(OpenAddress);
   private readonly homePage = inject(HOME_PAGE);
   private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
   private readonly toasts = inject(ToastController);
@@ -150,6 +164,9 @@ export class AppComponent {
     void inject(Platform)
       .ready()
       .then(() => this.rootNav.attach(this.nav()));
+    // The browser's history follows the root stack and everything above it from the first screen on.
+    afterNextRender(() => void this.history.start(this.navElement().nativeElement));
+    followBackButton(this.history);
     // The root follows the session: the home screen once signed in, a new one for another account,
     // the sign-in screen once the session is over.
     this.session.events.pipe(takeUntilDestroyed()).subscribe((event) => void this.follow(event));
@@ -164,6 +181,8 @@ export class AppComponent {
       if (!isSignedIn(this.session.state())) return;
       await this.nav().setRoot(page);
       this.splash.hide();
+      // A reload or a link names a screen: it opens once the portfolio is in.
+      await this.address.openPending();
       return;
     }
     // Modals, dialogs and overlays of the session that is over would stay above the new root.
@@ -184,7 +203,7 @@ export class AppComponent {
    */
   async alerts(): Promise<void> {
     await this.menu.close();
-    await this.rootNav.stack.push(await this.loadAllAlerts(), { buildings: this.buildings.buildingList });
+    await pushScreen(this.rootNav.stack, this.allAlertsScreen, { buildings: this.buildings.buildingList });
   }
 
   /** Fetched while the menu opens, so that the tap on its entry does not wait for the code. */

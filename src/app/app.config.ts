@@ -20,6 +20,7 @@ import {
   IMPERSONATE_SCREEN,
   SPACES_SCREEN,
   THERMOSTAT_SCREEN,
+  provideScreen,
 } from './shell/nav/screens';
 import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/api/interceptors';
 import { provideSessionToken } from './shell/auth/token-store';
@@ -30,30 +31,22 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The screens by name, each loaded with its code when first opened.
-    { provide: HOME_PAGE, useValue: () => import('./portfolio/home.page').then((m) => m.HomePage) },
-    {
-      provide: BUILDING_SCREEN,
-      useValue: () => import('./detail/detail-tabs.component').then((m) => m.KelDetailTabsComponent),
-    },
-    { provide: SPACES_SCREEN, useValue: () => import('./spaces/spaces.page').then((m) => m.SpacesPage) },
-    {
-      provide: BUILDING_ALERTS_SCREEN,
-      useValue: () => import('./alerts/alert-container.page').then((m) => m.KelAlertContainerPage),
-    },
-    {
-      provide: THERMOSTAT_SCREEN,
-      useValue: () =>
-        import('./controls/thermostat-tabs.component').then((m) => m.KelThermostatTabsComponent),
-    },
-    { provide: BYPASS_SCREEN, useValue: () => import('./controls/bypass.page').then((m) => m.BypassPage) },
-    {
-      provide: ALL_ALERTS_SCREEN,
-      useValue: () => import('./alerts/all-alerts.page').then((m) => m.AllAlertsPage),
-    },
-    {
-      provide: IMPERSONATE_SCREEN,
-      useValue: () => import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
-    },
+    provideScreen(HOME_PAGE, () => import('./portfolio/home.page').then((m) => m.HomePage)),
+    provideScreen(BUILDING_SCREEN, () =>
+      import('./detail/detail-tabs.component').then((m) => m.KelDetailTabsComponent),
+    ),
+    provideScreen(SPACES_SCREEN, () => import('./spaces/spaces.page').then((m) => m.SpacesPage)),
+    provideScreen(BUILDING_ALERTS_SCREEN, () =>
+      import('./alerts/alert-container.page').then((m) => m.KelAlertContainerPage),
+    ),
+    provideScreen(THERMOSTAT_SCREEN, () =>
+      import('./controls/thermostat-tabs.component').then((m) => m.KelThermostatTabsComponent),
+    ),
+    provideScreen(BYPASS_SCREEN, () => import('./controls/bypass.page').then((m) => m.BypassPage)),
+    provideScreen(ALL_ALERTS_SCREEN, () => import('./alerts/all-alerts.page').then((m) => m.AllAlertsPage)),
+    provideScreen(IMPERSONATE_SCREEN, () =>
+      import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
+    ),
     // Every request takes this one path, outermost first: failures as responses, the time limit, the
     // bearer token where one belongs, and the session's rule for a 401.
     provideHttpClient(
@@ -66,8 +59,10 @@ export const appConfig: ApplicationConfig = {
       ]),
     ),
     provideSessionToken(),
-    // Signal inputs receive navigation parameters only with the set-input API.
-    provideIonicAngular({ useSetInputAPI: true }),
+    // Signal inputs receive navigation parameters only with the set-input API. The phone's back
+    // button goes through the history like the browser's (shell/nav/android-back.ts), not through
+    // the toolkit's own handling, which would close a second layer.
+    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
     provideAppInitializer(() => inject(StatusBarLook).start()),
     provideAppInitializer(() => inject(AppUpdates).start()),
     provideAppInitializer(() => inject(AlertNews).start()),

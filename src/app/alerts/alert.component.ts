@@ -11,7 +11,7 @@ import { type Alert, clearTime, isActive, startTime, title } from '../domain/ale
 import { type AlertTemplate, descriptionLines } from '../domain/alert-text';
 import { Clock } from '../shell/app/clock';
 import { followBuilding } from '../shell/ui/follow-building';
-import { BUILDING_SCREEN } from '../shell/nav/screens';
+import { BUILDING_SCREEN, pushScreen } from '../shell/nav/screens';
 
 /** One alert: its building (when asked for), start time, title, resolved stamp and sentence. */
 @Component({
@@ -158,7 +158,7 @@ export class KelAlertComponent {
     if (!this.showBuildingName() || !building || !nav || !buildingScreen || this.opening) return;
     this.opening = true;
     try {
-      await nav.push(await buildingScreen(), { building });
+      await pushScreen(nav, buildingScreen, { building });
     } finally {
       this.opening = false;
     }

@@ -22,6 +22,7 @@ import type { BuildingStream } from '../domain/building';
 import { BuildingService } from '../shell/data/building.service';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { screenFocus } from '../shell/ui/screen-focus';
+import { closeOnBack } from '../shell/nav/nav-history';
 import { AlertListComponent } from './alert-list.component';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
@@ -74,6 +75,10 @@ export class AllAlertsPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private drawn = false;
+
+  constructor() {
+    closeOnBack(() => this.dismiss());
+  }
 
   ngOnInit(): void {
     // Gathered again after every pairing: the open alerts follow while the screen is open.

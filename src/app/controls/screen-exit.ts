@@ -3,22 +3,16 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TxManager } from '../shell/data/tx-manager';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
+import { closeOnBack } from '../shell/nav/nav-history';
 
 export const UNSAVED_HEADER = 'Unsaved changes';
 export const UNSAVED_MESSAGE = 'Your changes have not been saved.';
 export const KEEP_EDITING = 'Keep Editing';
 export const DISCARD = 'Discard';
 
-/** The hardware back button: below the overlays (100) and the menu (99), which close first. */
-const BACK_BUTTON_PRIORITY = 10;
-
-interface BackButtonEvent extends Event {
-  readonly detail: { register(priority: number, handler: () => Promise<unknown> | void): void };
-}
-
 /**
- * How a control screen is left: its close control, Escape and the hardware back button all go
- * through `close()`, which asks before unsaved changes are lost and discards them if told to. A swipe
+ * How a control screen is left: its close control, Escape and Back (the browser's, the phone's) all
+ * go through `close()`, which asks before unsaved changes are lost and discards them if told to. A swipe
  * back cannot ask, so it is off while there are any. Also moves the focus to the screen's title when
  * shown and back to what opened it when closed. Create in the screen's injection context, while the
  * opener still has the focus; `pop` takes the screen off its stack.
@@ -33,16 +27,13 @@ export class ScreenExit {
   private closing = false;
 
   constructor(private readonly pop: () => Promise<unknown>) {
-    const onBack = (event: Event) => {
-      if (this.shown()) (event as BackButtonEvent).detail.register(BACK_BUTTON_PRIORITY, () => this.close());
-    };
     const listeners: [EventTarget, string, (event: Event) => void][] = [
       [this.host, 'ionViewDidEnter', () => (this.shown.set(true), this.focus.entered())],
       [this.host, 'ionViewWillLeave', () => this.shown.set(false)],
       [this.host, 'keydown', (event) => this.onKey(event as KeyboardEvent)],
-      [this.host.ownerDocument, 'ionBackButton', onBack],
     ];
     for (const [target, name, listener] of listeners) target.addEventListener(name, listener);
+    closeOnBack(() => this.close());
 
     // The stack is looked up once the screen is on view: when created, it is not in the page yet.
     let swipeOff: { nav: HTMLElement & { swipeGesture?: boolean }; before: boolean | undefined } | undefined;

@@ -24,6 +24,7 @@ import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { RootNav } from '../shell/nav/root-nav';
 import { SessionService } from '../shell/auth/session.service';
+import { pushPage } from '../shell/nav/screens';
 import { LOCKED_NOTE, READ_ONLY_NOTE } from './control-notes';
 import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
@@ -278,6 +279,6 @@ export class KelThermostatComponent implements TxGenerator {
 
   async openOutdoorSetpoints(): Promise<void> {
     const { OutdoorSetpointsPage } = await import('./outdoor-setpoints.page');
-    await this.rootNav.stack.push(OutdoorSetpointsPage, { building: this.building() });
+    await pushPage(this.rootNav.stack, OutdoorSetpointsPage, { building: this.building() });
   }
 }

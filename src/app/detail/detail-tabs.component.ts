@@ -28,6 +28,7 @@ import type { BuildingStream } from '../domain/building';
 import { followBuilding } from '../shell/ui/follow-building';
 import { connectOutOfSight } from '../shell/nav/prepare-screen';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
+import { closeOnBack } from '../shell/nav/nav-history';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
@@ -99,6 +100,7 @@ export class KelDetailTabsComponent implements AfterViewInit {
 
   constructor() {
     addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
+    closeOnBack(() => this.dismiss());
     void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
     void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
   }

@@ -21,7 +21,7 @@ import { readingsStale } from '../domain/readings-age';
 import { KelStatusComponent } from './kel-status.component';
 import { MetricCellComponent } from './metric-cell.component';
 import { MetricFactory } from '../shell/data/metric.factory';
-import { BYPASS_SCREEN, THERMOSTAT_SCREEN } from '../shell/nav/screens';
+import { BYPASS_SCREEN, THERMOSTAT_SCREEN, pushScreen } from '../shell/nav/screens';
 import { prepareScreen } from '../shell/nav/prepare-screen';
 import { MetricGroupComponent } from './metric-group.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
@@ -109,10 +109,10 @@ export class DetailPageComponent extends BasePage {
   }
 
   async openThermostat(): Promise<void> {
-    await this.rootNav.stack.push(await this.thermostatScreen(), { building: this.building() });
+    await pushScreen(this.rootNav.stack, this.thermostatScreen, { building: this.building() });
   }
 
   async openBypass(): Promise<void> {
-    await this.rootNav.stack.push(await this.bypassScreen(), { building: this.building() });
+    await pushScreen(this.rootNav.stack, this.bypassScreen, { building: this.building() });
   }
 }

@@ -19,7 +19,7 @@ import { WAITING_MARK } from '../domain/waiting';
 import { Clock } from '../shell/app/clock';
 import { TxManager } from '../shell/data/tx-manager';
 import { followBuilding } from '../shell/ui/follow-building';
-import { BUILDING_SCREEN } from '../shell/nav/screens';
+import { BUILDING_SCREEN, pushScreen } from '../shell/nav/screens';
 import { StaleMarkComponent } from '../shell/ui/stale-mark.component';
 import { AlertCellComponent } from './alert-cell.component';
 import type { CardChoice } from './card-registry';
@@ -136,7 +136,7 @@ export class CardContainerComponent implements AfterViewInit {
     if (this.opening) return;
     this.opening = true;
     try {
-      await this.nav.push(await this.buildingScreen(), { building: this.building() });
+      await pushScreen(this.nav, this.buildingScreen, { building: this.building() });
     } finally {
       this.opening = false;
     }

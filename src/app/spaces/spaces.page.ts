@@ -30,7 +30,7 @@ import { followBuilding } from '../shell/ui/follow-building';
 import { RootNav } from '../shell/nav/root-nav';
 import { SessionService } from '../shell/auth/session.service';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
-import { THERMOSTAT_SCREEN } from '../shell/nav/screens';
+import { THERMOSTAT_SCREEN, pushScreen } from '../shell/nav/screens';
 import { SpaceSensorComponent } from './space-sensor.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
 
@@ -91,7 +91,7 @@ export class SpacesPage extends BasePage implements TxGenerator {
   }
 
   async openThermostat(): Promise<void> {
-    await this.rootNav.stack.push(await this.thermostatScreen(), { building: this.building() });
+    await pushScreen(this.rootNav.stack, this.thermostatScreen, { building: this.building() });
   }
 
   sortName(): void {

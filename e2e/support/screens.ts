@@ -353,7 +353,7 @@ SCREENS.push(
  * Readings with decimals on both card kinds and the overview (a value must not break at its point),
  * beside the longest status a card shows.
  */
-export const DECIMALS = fixture({
+const DECIMALS = fixture({
   buildings: [
     building({
       id: 'decimal',

@@ -11,7 +11,7 @@ import { SessionService } from './shell/auth/session.service';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
 
 /** How long the toast of new alerts stays. */
-export const NEW_ALERTS_TOAST_MS = 6000;
+const NEW_ALERTS_TOAST_MS = 6000;
 
 /**
  * Says new open alerts in words, with a way to them: the building's "Alerts" tab for one, "All Open

@@ -18,7 +18,7 @@ import {
 } from './shell/nav/screens';
 import { openOverlay } from './shell/ui/overlay';
 
-export const NOT_IN_PORTFOLIO = 'This building is not in your portfolio.';
+const NOT_IN_PORTFOLIO = 'This building is not in your portfolio.';
 
 /**
  * Opens the screen the app was opened at (a reload, a link, a bookmark) once the first portfolio is in,

@@ -25,7 +25,7 @@ import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive'
 
 export type AlertListName = 'open' | 'history';
 
-export const HISTORY_URL = 'v2/alerts?buildingId=';
+const HISTORY_URL = 'v2/alerts?buildingId=';
 /** Redrawn once, this long after initialisation, with the state the building has by then. */
 const REDRAW_MS = 100;
 

@@ -26,7 +26,7 @@ import { closeOnBack } from '../shell/nav/nav-history';
 import { AlertListComponent } from './alert-list.component';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
-export const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
+const ALL_ALERTS_DRAWN_MARK = 'all-alerts:list-drawn';
 
 /** The open alerts of the whole portfolio, each under its building's name, which opens the building. */
 @Component({

@@ -5,10 +5,10 @@ import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { closeOnBack } from '../shell/nav/nav-history';
 
-export const UNSAVED_HEADER = 'Unsaved changes';
-export const UNSAVED_MESSAGE = 'Your changes have not been saved.';
-export const KEEP_EDITING = 'Keep Editing';
-export const DISCARD = 'Discard';
+const UNSAVED_HEADER = 'Unsaved changes';
+const UNSAVED_MESSAGE = 'Your changes have not been saved.';
+const KEEP_EDITING = 'Keep Editing';
+const DISCARD = 'Discard';
 
 /**
  * How a control screen is left: its close control, Escape and Back (the browser's, the phone's) all

@@ -46,7 +46,7 @@ export function getDuration(alert: Alert, now: number): string {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "03/07/2018 09:05PM" in local time; nothing for a missing or unreadable time. */
-export function displayedTime(value: unknown): string {
+function displayedTime(value: unknown): string {
   const t = parseTime(value);
   if (t === undefined) return '';
   // Written out rather than left to a format string: a list of a thousand alerts shows two each.

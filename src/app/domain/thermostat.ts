@@ -45,7 +45,7 @@ export const NIGHT_HOURS = rows([
 ]);
 
 /** The schedule's night rows begin here, so the day period ends here too. */
-export const NIGHT_START_HOUR = NIGHT_HOURS[0].pos;
+const NIGHT_START_HOUR = NIGHT_HOURS[0].pos;
 /** Where the day period begins when the controller gives no `dayStartHour`: the first day row. */
 const DEFAULT_DAY_START = DAY_HOURS_1[0].pos;
 

@@ -10,7 +10,7 @@ import { AlertCellComponent } from './alert-cell.component';
 import { MetricsService } from './metrics.service';
 
 /** The first row shared by every card kind: the alert cell and three readings. */
-export const CARD_VALUES = [
+const CARD_VALUES = [
   { label: 'OUTSIDE', key: 'outsideTemp' },
   { label: 'INSIDE', key: 'averageTemperature' },
   { label: 'DIT', key: 'dit' },

@@ -4,7 +4,7 @@ import { displayValue } from '../domain/metric';
 import { AlertCellComponent } from './alert-cell.component';
 import { BuildingCardComponent } from './building-card.component';
 
-export const VALVE_COLOR = '#2196F3';
+const VALVE_COLOR = '#2196F3';
 
 /** The card of buildings heated through a control valve: the first row, then the valve's position. */
 @Component({

@@ -45,8 +45,6 @@ function stateMessage(state: SessionState): string | undefined {
   imports: [IonContent, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
-  // The form stays hidden under the splash until the stored token has been tried.
-  host: { '[class.checking]': 'checking()' },
 })
 export class LoginPage implements OnInit {
   readonly invalidMsg =

@@ -36,8 +36,8 @@ import { type StepperEvent, StepperComponent } from './stepper.component';
 
 /** Set once a tab's schedule is on screen; the benchmark times opening the thermostat by it. */
 export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
-/** About a phone's screenful of schedule rows. */
-const FIRST_ROWS = 14;
+/** A tall phone's screenful of schedule rows (about 13 fill 844 px). */
+const FIRST_ROWS = 16;
 
 /** The hourly indoor schedule of one day type: the page of one thermostat tab. */
 @Component({

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   type OnInit,
+  afterNextRender,
   type Type,
   computed,
   inject,
@@ -87,13 +88,24 @@ export class KelDetailTabsComponent implements OnInit {
   private closing = false;
   private entered = false;
 
+  private readonly spacesScreen = inject(SPACES_SCREEN);
+  private readonly alertsScreen = inject(BUILDING_ALERTS_SCREEN);
+  private tabsLoading = false;
+
   constructor() {
-    void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
-    void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
+    // Fetched once the overview is drawn: their code is not compiled in the frame of the tap.
+    afterNextRender(() => setTimeout(() => this.loadTabs(), 0));
   }
 
   ngOnInit(): void {
     this.select(this.tab());
+  }
+
+  private loadTabs(): void {
+    if (this.tabsLoading) return;
+    this.tabsLoading = true;
+    void this.spacesScreen().then((page) => this.tab2.set(page));
+    void this.alertsScreen().then((page) => this.tab3.set(page));
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */
@@ -110,6 +122,7 @@ export class KelDetailTabsComponent implements OnInit {
   protected select(tab: TabName): void {
     const previous = this.tabs.selectedTab;
     if (!this.opened().has(tab)) this.opened.update((s) => new Set([...s, tab]));
+    if (tab !== 'status') this.loadTabs();
     this.chosen.set(tab);
     this.tabs.tabChanged(tab);
     // With no stack of its own, the overview hears of being shown again from here.

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -29,9 +21,6 @@ import { BYPASS_SCREEN, THERMOSTAT_SCREEN } from '../shell/nav/screens';
 import { prepareScreen } from '../shell/nav/prepare-screen';
 import { MetricGroupComponent } from './metric-group.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
-
-/** The metric groups a phone shows below the overview at once; the rest are built in the next frame. */
-const FIRST_GROUPS = 2;
 
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
@@ -66,9 +55,7 @@ export class DetailPageComponent extends BasePage {
     const metric = this.factory.getMetric(key);
     return metric ? [metric] : [];
   });
-  private readonly allGroups = this.factory.getMetricGroups();
-  private readonly groupsBuilt = signal(FIRST_GROUPS);
-  protected readonly groups = computed(() => this.allGroups.slice(0, this.groupsBuilt()));
+  protected readonly groups = this.factory.getMetricGroups();
 
   protected readonly canBypass = computed(() => this.userProvider.user?.isAccountAdmin() === true);
 
@@ -97,8 +84,6 @@ export class DetailPageComponent extends BasePage {
     addIcons({ flame, flameOutline });
     afterNextRender(() => {
       performance.mark('detail:overview-drawn');
-      // After the first screenful has been painted: the tap's frame is not held for what is out of view.
-      requestAnimationFrame(() => this.groupsBuilt.set(this.allGroups.length));
       // Fetched while the user reads the overview, so that a tap on "Thermostat" needs no wait.
       setTimeout(() => this.prepareThermostat(), 0);
     });

@@ -116,7 +116,10 @@ export class KelThermostatTabsComponent {
   static prepare(injector?: EnvironmentInjector): void {
     if (!injector) return connectOutOfSight(tabElements);
     const host = document.createElement('div');
-    const warmUp = createComponent(TabSetWarmUpComponent, { environmentInjector: injector, hostElement: host });
+    const warmUp = createComponent(TabSetWarmUpComponent, {
+      environmentInjector: injector,
+      hostElement: host,
+    });
     warmUp.changeDetectorRef.detectChanges();
     connectOutOfSight(() => host);
     requestAnimationFrame(() => requestAnimationFrame(() => warmUp.destroy()));

@@ -10,7 +10,7 @@ const HOUR = 60 * MINUTE;
 const T = new Date(2024, 2, 5, 14, 7, 9).getTime();
 
 function alertsTab(page: Page): Locator {
-  return page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]');
+  return page.locator('kel-detail-tabs [role="tab"][data-tab="alerts"]');
 }
 
 function tabPage(page: Page): Locator {
@@ -215,7 +215,7 @@ test.describe('the building alerts tab', () => {
         );
     await rows(tab).last().scrollIntoViewIfNeeded();
     await expect.poll(scroller).toBeGreaterThan(0);
-    await page.locator('kel-detail-tabs ion-tab-button[tab="status"]').click();
+    await page.locator('kel-detail-tabs [role="tab"][data-tab="status"]').click();
     await alertsTab(page).click();
     await expect.poll(scroller).toBe(0);
   });
@@ -296,7 +296,7 @@ test.describe('all open alerts', () => {
     await rows(screen).nth(2).locator('.building-name').click();
     const detail = page.locator('kel-detail-tabs');
     await expect(detail.locator('ion-title')).toHaveText('Elm Court');
-    await expect(detail.locator('ion-tab-button[tab="alerts"] ion-badge')).toHaveText('2');
+    await expect(detail.locator('[role="tab"][data-tab="alerts"] ion-badge')).toHaveText('2');
     await detail.locator('ion-toolbar').getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('kel-detail-tabs')).toHaveCount(0);
     await expect(screen.locator('ion-title')).toHaveText('All Open Alerts');

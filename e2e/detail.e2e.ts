@@ -64,12 +64,12 @@ function group(page: Page, title: string): Locator {
 }
 
 function tabButton(page: Page, tab: 'status' | 'spaces' | 'alerts'): Locator {
-  return page.locator(`kel-detail-tabs ion-tab-button[tab="${tab}"]`);
+  return page.locator(`kel-detail-tabs [role="tab"][data-tab="${tab}"]`);
 }
 
 /** Checks that `name` is the one selected tab. */
 async function expectSelected(page: Page, name: string): Promise<void> {
-  const bar = page.locator('kel-detail-tabs ion-tab-bar');
+  const bar = page.locator('kel-detail-tabs .tab-bar');
   await expect(bar.getByRole('tab', { selected: true })).toHaveCount(1);
   await expect(bar.getByRole('tab', { name, selected: true })).toBeVisible();
 }
@@ -115,19 +115,19 @@ test.describe('opening a building', () => {
     await expect(overview(page)).toBeVisible();
     await expect(tabButton(page, 'status')).toContainText('Status');
     await expect(tabButton(page, 'spaces')).toContainText('Spaces');
-    await expect(tabButton(page, 'status').locator('ion-icon')).toHaveAttribute(
-      'name',
+    await expect(tabButton(page, 'status').locator('svg')).toHaveAttribute(
+      'data-icon',
       'arrow-up-circle-outline',
     );
-    await expect(tabButton(page, 'spaces').locator('ion-icon')).toHaveAttribute('name', 'apps-outline');
-    await expect(tabButton(page, 'alerts').locator('ion-icon')).toHaveAttribute(
-      'name',
+    await expect(tabButton(page, 'spaces').locator('svg')).toHaveAttribute('data-icon', 'apps-outline');
+    await expect(tabButton(page, 'alerts').locator('svg')).toHaveAttribute(
+      'data-icon',
       'alert-circle-outline',
     );
     const badge = tabButton(page, 'alerts').locator('ion-badge');
     await expect(badge).toHaveText('3');
     await expect(badge).toHaveAttribute('color', 'danger');
-    await expect(screen.locator('ion-tab-bar')).toHaveAttribute('color', 'light');
+    await expect(screen.locator('.tab-bar')).toHaveClass(/\bion-color-light\b/);
     // The benchmark reads this mark.
     expect(await page.evaluate(() => performance.getEntriesByName('detail:overview-drawn').length)).toBe(1);
 
@@ -136,6 +136,78 @@ test.describe('opening a building', () => {
     await expect(tabButton(page, 'alerts')).toContainText('Alerts');
     await expect(tabButton(page, 'alerts').locator('ion-badge')).toHaveCount(0);
   });
+
+  for (const mode of ['ios', 'md'] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`${mode}, ${colorScheme}: the tab bar is drawn as the toolkit's own, badge and selected tab included`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.goto(`/?ionic:mode=${mode}&ionic:animated=false`);
+        await signIn(page, manager.username, manager.password);
+        const screen = await openBuilding(page, 'Elm Court');
+        await expect(tabButton(page, 'alerts').locator('ion-badge')).toHaveText('3');
+        // The overview fetches the thermostat's code, which brings the toolkit's tab elements.
+        await page.waitForFunction(() => !!customElements.get('ion-tab-button'));
+        const ours = await screen.locator('.tab-bar').evaluate((bar) => {
+          const width = bar.getBoundingClientRect().width;
+          const twin = document.createElement('div');
+          twin.style.cssText = `position: fixed; left: 0; bottom: 0; width: ${width}px`;
+          twin.innerHTML = ['status', 'spaces', 'alerts']
+            .map(
+              (tab) =>
+                `<ion-tab-button tab="${tab}"><ion-icon name="alert"></ion-icon>` +
+                `<ion-label>${tab[0].toUpperCase()}${tab.slice(1)}</ion-label>` +
+                (tab === 'alerts' ? '<ion-badge color="danger">3</ion-badge>' : '') +
+                '</ion-tab-button>',
+            )
+            .join('');
+          const toolkit = document.createElement('ion-tab-bar');
+          toolkit.setAttribute('color', 'light');
+          toolkit.append(...Array.from(twin.childNodes));
+          twin.append(toolkit);
+          document.body.append(twin);
+          return new Promise<unknown[]>((done) => {
+            const measure = (root: Element, icon: string) => {
+              const origin = root.getBoundingClientRect();
+              const box = (el: Element | null) => {
+                if (!el) return null;
+                const r = el.getBoundingClientRect();
+                const css = getComputedStyle(el);
+                return {
+                  x: Math.round(r.x - origin.x),
+                  y: Math.round(r.y - origin.y),
+                  w: Math.round(r.width),
+                  h: Math.round(r.height),
+                  color: css.color,
+                  background: css.backgroundColor,
+                  font: `${css.fontSize} ${css.fontWeight}`,
+                };
+              };
+              const bar = getComputedStyle(root);
+              return {
+                border: `${bar.borderTopWidth} ${bar.borderTopColor}`,
+                bar: box(root),
+                buttons: Array.from(root.querySelectorAll('[role="tab"], ion-tab-button')).map((b) => ({
+                  button: box(b),
+                  label: box(b.querySelector('.tab-label, ion-label')),
+                  icon: box(b.querySelector(icon)),
+                  badge: box(b.querySelector('ion-badge')),
+                })),
+              };
+            };
+            (toolkit as HTMLIonTabBarElement).selectedTab = 'status';
+            setTimeout(() => {
+              const found = [measure(bar, '.tab-icon'), measure(toolkit, 'ion-icon')];
+              twin.remove();
+              done(found);
+            }, 300);
+          });
+        });
+        expect(ours[0]).toEqual(ours[1]);
+      });
+    }
+  }
 
   for (const mode of ['ios', 'md'] as const) {
     test(`offers the ${mode} close control and returns to the list, the spinner up until the screen is gone`, async ({
@@ -380,6 +452,37 @@ test.describe('moving around the building screen', () => {
     );
   });
 
+  test('the arrow keys, Home and End move along the tabs, round at the ends; Enter and Space select', async ({
+    page,
+  }) => {
+    await openSignedIn(page, manager.username, manager.password);
+    await openBuilding(page, 'Elm Court');
+    const focused = (tab: 'status' | 'spaces' | 'alerts') =>
+      expect.poll(() => tabButton(page, tab).evaluate((el) => el === document.activeElement));
+    await tabButton(page, 'status').focus();
+    const steps = [
+      ['ArrowRight', 'spaces'],
+      ['End', 'alerts'],
+      ['ArrowRight', 'status'],
+      ['ArrowLeft', 'alerts'],
+      ['Home', 'status'],
+      ['ArrowLeft', 'alerts'],
+    ] as const;
+    for (const [key, tab] of steps) {
+      await page.keyboard.press(key);
+      await focused(tab).toBe(true);
+    }
+    // Moving the focus selects nothing.
+    await expectSelected(page, 'Status');
+    await page.keyboard.press('Enter');
+    await expectSelected(page, 'Alerts');
+    await expect(page.locator('kel-detail-tabs kel-alert-container')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press(' ');
+    await expectSelected(page, 'Spaces');
+    await expect(page.locator('kel-detail-tabs spaces-page')).toBeVisible();
+  });
+
   test('the overview is back at its top after a visit to "Spaces"', async ({ page }) => {
     await openSignedIn(page, manager.username, manager.password);
     await openBuilding(page, 'Elm Court');
@@ -415,12 +518,12 @@ test.describe('moving around the building screen', () => {
       // Pushed onto the root stack: not inside a tab, and the building's tab bar is not below it.
       await expect(screen.locator(element)).toHaveCount(0);
       await expect(screen).toBeHidden();
-      await expect(screen.locator('ion-tab-bar')).toBeHidden();
+      await expect(screen.locator('.tab-bar')).toBeHidden();
 
       await above.locator('ion-header').getByRole('button', { name: 'Close' }).click();
       await expect(above).toHaveCount(0);
       await expect(overview(page)).toBeVisible();
-      await expect(screen.locator('ion-tab-bar')).toBeVisible();
+      await expect(screen.locator('.tab-bar')).toBeVisible();
       await expectSelected(page, 'Status');
     });
   }

@@ -115,7 +115,7 @@ test('hostile names on the overview and an alert: text after them in order, noth
   expect(await nextTextInOrder(title)).toMatchObject({ inOrder: true });
   expect(await wider(page)).toEqual([]);
 
-  await tabs.locator('ion-tab-button[tab="alerts"]').click();
+  await tabs.locator('[role="tab"][data-tab="alerts"]').click();
   const row = tabs.locator('kel-alert-container kel-alert').first();
   await expect(row.locator('.title')).toHaveText(TITLE);
   expect(await nextTextInOrder(row.locator('.title'))).toMatchObject({ inOrder: true });

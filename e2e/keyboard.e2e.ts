@@ -73,12 +73,12 @@ for (const mode of ['ios', 'md'] as const) {
     await expect(screen.locator('ion-title')).toBeFocused();
     await expect(screen.locator('detail-page')).toBeVisible();
 
-    const spaces = screen.locator('ion-tab-button[tab="spaces"]');
+    const spaces = screen.locator('[role="tab"][data-tab="spaces"]');
     await tabTo(page, spaces, 12);
     await page.keyboard.press('Enter');
     await expect(screen.getByRole('tab', { name: 'Spaces', selected: true })).toBeVisible();
     await expect(screen.locator('spaces-page')).toBeVisible();
-    const status = screen.locator('ion-tab-button[tab="status"]');
+    const status = screen.locator('[role="tab"][data-tab="status"]');
     await tabTo(page, status, 6);
     await page.keyboard.press('Enter');
     await expect(screen.getByRole('tab', { name: 'Status', selected: true })).toBeVisible();

@@ -38,7 +38,7 @@ const cell = (page: Page, name: string) => card(page, name).locator('.alert-cell
 const notice = (page: Page) => page.locator('kel-notice');
 const menuBadge = (page: Page) =>
   page.locator('ion-menu ion-item', { hasText: 'All Open Alerts' }).locator('ion-badge');
-const alertsTab = (page: Page) => page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]');
+const alertsTab = (page: Page) => page.locator('kel-detail-tabs [role="tab"][data-tab="alerts"]');
 const openRows = (page: Page) => page.locator('kel-detail-tabs kel-alert-container kel-alert .title');
 const allAlertsRows = (page: Page) => page.locator('page-all-alerts kel-alert');
 

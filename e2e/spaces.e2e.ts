@@ -42,7 +42,7 @@ async function openSpaces(page: Page, user: { username: string; password: string
   await openSignedIn(page, user.username, user.password);
   await page.locator('card-container', { hasText: 'Elm Court' }).first().click();
   await expect(page.locator('kel-detail-tabs ion-title')).toHaveText('Elm Court');
-  await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+  await page.locator('kel-detail-tabs [role="tab"][data-tab="spaces"]').click();
   const screen = spacesPage(page);
   await expect(screen).toBeVisible();
   return screen;
@@ -439,9 +439,9 @@ test('the list is back at its top each time the tab is shown again', async ({ pa
   await content.evaluate((el) => (el as Content).scrollToBottom(0));
   await expect.poll(scrollTop).toBeGreaterThan(100);
 
-  await page.locator('kel-detail-tabs ion-tab-button[tab="status"]').click();
+  await page.locator('kel-detail-tabs [role="tab"][data-tab="status"]').click();
   await expect(screen).toBeHidden();
-  await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+  await page.locator('kel-detail-tabs [role="tab"][data-tab="spaces"]').click();
   await expect(screen).toBeVisible();
   await expect.poll(scrollTop).toBe(0);
   await expect(screen.getByText('SETPOINT', { exact: true })).toBeInViewport();

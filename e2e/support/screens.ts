@@ -224,7 +224,7 @@ SCREENS.push(
     name: "the building's spaces tab",
     reach: async (page, mode) => {
       await openBuilding(page, mode, 'Alder Place');
-      await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+      await page.locator('kel-detail-tabs [role="tab"][data-tab="spaces"]').click();
       await expect(page.locator('spaces-page').getByText('SETPOINT', { exact: true })).toBeVisible();
     },
   },
@@ -232,7 +232,7 @@ SCREENS.push(
     name: "the building's spaces tab with its sort options open",
     reach: async (page, mode) => {
       await openBuilding(page, mode, 'Alder Place');
-      await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+      await page.locator('kel-detail-tabs [role="tab"][data-tab="spaces"]').click();
       const screen = page.locator('spaces-page');
       await screen.getByRole('button', { name: 'Sort', exact: true }).click();
       await expect(screen.getByRole('button', { name: 'Sort Name' })).toBeVisible();
@@ -243,7 +243,7 @@ SCREENS.push(
     name: "the building's open alerts",
     reach: async (page, mode) => {
       await openBuilding(page, mode, 'Alder Place');
-      await page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]').click();
+      await page.locator('kel-detail-tabs [role="tab"][data-tab="alerts"]').click();
       await expect(page.locator('kel-alert-container kel-alert').first()).toBeVisible();
     },
   },
@@ -251,7 +251,7 @@ SCREENS.push(
     name: "the building's alert history",
     reach: async (page, mode) => {
       await openBuilding(page, mode, 'Birch Row');
-      await page.locator('kel-detail-tabs ion-tab-button[tab="alerts"]').click();
+      await page.locator('kel-detail-tabs [role="tab"][data-tab="alerts"]').click();
       const tab = page.locator('kel-detail-tabs kel-alert-container');
       await expect(tab.locator('ion-segment')).toBeVisible();
       await tab.locator('ion-segment-button[value="history"]').click();
@@ -329,7 +329,7 @@ SCREENS.push(
     name: 'the exclude dialog',
     reach: async (page, mode) => {
       await openBuilding(page, mode, 'Alder Place');
-      await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+      await page.locator('kel-detail-tabs [role="tab"][data-tab="spaces"]').click();
       const row = page.locator('spaces-page').getByRole('button', { name: /^Apt 1A/ });
       await row.focus();
       await page.keyboard.press('Enter');

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  computed,
+  createComponent,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -10,6 +19,7 @@ import type { BuildingStream } from '../domain/building';
 import { type DayTab, type DayType, dayTabs, tabKeyTarget } from '../domain/thermostat';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
+import { connectOutOfSight } from '../shell/nav/prepare-screen';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { ControlHeaderComponent } from './control-header.component';
 import { screenExit } from './screen-exit';
@@ -70,6 +80,19 @@ import { KelThermostatComponent } from './thermostat.component';
   `,
 })
 export class KelThermostatTabsComponent {
+  /** While the overview is read: the toolkit's tab set is built once out of sight, not at the tap. */
+  static prepare(injector?: EnvironmentInjector): void {
+    if (!injector) return connectOutOfSight(tabElements);
+    const host = document.createElement('div');
+    const warmUp = createComponent(TabSetWarmUpComponent, {
+      environmentInjector: injector,
+      hostElement: host,
+    });
+    warmUp.changeDetectorRef.detectChanges();
+    connectOutOfSight(() => host);
+    requestAnimationFrame(() => requestAnimationFrame(() => warmUp.destroy()));
+  }
+
   readonly building = input.required<BuildingStream>();
   readonly tab = KelThermostatComponent;
 
@@ -136,4 +159,32 @@ export class KelThermostatTabsComponent {
     // The focusable part of a tab button is the tab inside it.
     next.shadowRoot?.querySelector<HTMLElement>('[role="tab"]')?.focus();
   }
+}
+
+/** The toolkit's tab components this screen is made of, as one small tab set. */
+@Component({
+  selector: 'kel-tab-set-warm-up',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel],
+  template: `<ion-tabs
+    ><ion-tab tab="prepare" /><ion-tab-bar slot="bottom" color="light"
+      ><ion-tab-button tab="prepare"><ion-label>Prepare</ion-label></ion-tab-button></ion-tab-bar
+    ></ion-tabs
+  >`,
+})
+class TabSetWarmUpComponent {}
+
+/** The toolkit's tab elements this screen is made of, as one small tab set. */
+function tabElements(doc: Document): HTMLElement {
+  const tabs = doc.createElement('ion-tabs');
+  const tab = doc.createElement('ion-tab');
+  tab.setAttribute('tab', 'prepare');
+  const bar = doc.createElement('ion-tab-bar');
+  bar.setAttribute('slot', 'bottom');
+  const button = doc.createElement('ion-tab-button');
+  button.setAttribute('tab', 'prepare');
+  button.append(doc.createElement('ion-label'));
+  bar.append(button);
+  tabs.append(tab, bar);
+  return tabs;
 }

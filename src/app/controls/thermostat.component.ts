@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import type { BuildingStream } from '../domain/building';
 import {
@@ -31,6 +39,8 @@ import { type StepperEvent, StepperComponent } from './stepper.component';
 
 /** Set once a tab's schedule is on screen; the benchmark times opening the thermostat by it. */
 export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
+/** A tall phone's screenful of schedule rows (about 13 fill 844 px). */
+const FIRST_ROWS = 16;
 
 /** The hourly indoor schedule of one day type: the page of one thermostat tab. */
 @Component({
@@ -140,7 +150,7 @@ export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
         }
         @if (hasSchedule()) {
           <div class="hours">
-            @for (row of rows; track row.pos) {
+            @for (row of builtRows(); track row.pos) {
               <div class="hour" [class.night]="isNight(row)">
                 <div class="hour-inner">
                   <span class="hour-label">{{ row.title }}</span>
@@ -177,6 +187,9 @@ export class KelThermostatComponent implements TxGenerator {
   /** The day rows, then the night rows: the order of the screen. */
   protected readonly rows: readonly HourRow[] = [...this.getHours(), ...this.nightHours];
   protected readonly isNight = (row: HourRow): boolean => this.nightHours.includes(row);
+  /** The rows a phone shows at once are built in the tap's frame, the rest in the next. */
+  private readonly rowsBuilt = signal(FIRST_ROWS);
+  protected readonly builtRows = computed(() => this.rows.slice(0, this.rowsBuilt()));
 
   private readonly txManager = inject(TxManager);
   private readonly rootNav = inject(RootNav);
@@ -204,7 +217,10 @@ export class KelThermostatComponent implements TxGenerator {
   private readonly editedDit = watchEditedRecord(this, this.current, () => this.config?.['dit']);
 
   constructor() {
-    afterNextRender(() => performance.mark(THERMOSTAT_DRAWN_MARK));
+    afterNextRender(() => {
+      performance.mark(THERMOSTAT_DRAWN_MARK);
+      requestAnimationFrame(() => this.rowsBuilt.set(this.rows.length));
+    });
   }
 
   get device(): WireRecord | undefined {

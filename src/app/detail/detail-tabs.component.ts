@@ -1,7 +1,8 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  type OnInit,
+  afterNextRender,
   type Type,
   computed,
   inject,
@@ -12,21 +13,12 @@ import {
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { addIcons } from 'ionicons';
-import { alertCircleOutline, appsOutline, arrowUpCircleOutline } from 'ionicons/icons';
 import type { BuildingStream } from '../domain/building';
 import { followBuilding } from '../shell/ui/follow-building';
-import { connectOutOfSight } from '../shell/nav/prepare-screen';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { closeOnBack } from '../shell/nav/nav-history';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
@@ -38,7 +30,13 @@ import { ConnectionBannerComponent } from '../shell/ui/connection-banner.compone
 
 export type TabName = 'status' | 'spaces' | 'alerts';
 
-/** The screen of one building: its name, a close control, and the overview, spaces and alerts tabs. */
+let screens = 0;
+
+/**
+ * The screen of one building: its name, a close control, and the overview, spaces and alerts tabs.
+ * The tabs are plain elements drawn as the toolkit's tab set (each tab but the overview with its own
+ * stack): the toolkit's tab components cost more to build than the whole overview.
+ */
 @Component({
   selector: 'kel-detail-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -47,16 +45,10 @@ export type TabName = 'status' | 'spaces' | 'alerts';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonIcon,
     CloseButtonComponent,
     IonTitle,
-    IonTabs,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonLabel,
-    IonBadge,
     IonNav,
+    IonBadge,
     DetailPageComponent,
   ],
   templateUrl: './detail-tabs.component.html',
@@ -67,16 +59,12 @@ export type TabName = 'status' | 'spaces' | 'alerts';
     '(keydown.escape)': 'dismiss()',
   },
 })
-export class KelDetailTabsComponent implements AfterViewInit {
-  /** Before the first building is opened: its tab elements' first connection is paid out of sight. */
-  static prepare(): void {
-    connectOutOfSight(tabElements);
-  }
-
+export class KelDetailTabsComponent implements OnInit {
   readonly building = input.required<BuildingStream>();
   /** The tab shown first: "Status", unless the screen is opened for the building's alerts. */
   readonly tab = input<TabName>('status');
-  private readonly tabBar = viewChild.required(IonTabs);
+  /** Ties each tab to its panel; unique, as two building screens can be stacked. */
+  protected readonly uid = `detail-${++screens}`;
 
   /** The overview is the "Status" tab's page itself, not the root of a stack of its own. */
   private readonly tab1 = viewChild(DetailPageComponent);
@@ -84,29 +72,42 @@ export class KelDetailTabsComponent implements AfterViewInit {
   readonly tab2 = signal<Type<unknown> | undefined>(undefined);
   readonly tab3 = signal<Type<unknown> | undefined>(undefined);
 
-  protected readonly tabs = tabLifecycle();
+  protected readonly tabs = tabLifecycle('.tab-panel');
   protected readonly focus = screenFocus();
   protected readonly current = followBuilding(this.building);
   protected readonly title = computed(() => this.current()?.nameText ?? '');
   protected readonly rootParams = computed(() => ({ building: this.building() }));
 
   /** A tab's page is made when the tab is first shown, as a tab bar of a native app does. */
-  private readonly opened = signal<ReadonlySet<TabName>>(new Set(['status']));
+  private readonly opened = signal<ReadonlySet<TabName>>(new Set());
+  /** The tab shown; until the screen is drawn, the one it opens on. */
+  private readonly chosen = signal<TabName | undefined>(undefined);
+  protected readonly selected = computed(() => this.chosen() ?? this.tab());
 
   private readonly nav = inject(IonNav);
   private readonly loadings = inject(LoadingController);
   private closing = false;
   private entered = false;
 
+  private readonly spacesScreen = inject(SPACES_SCREEN);
+  private readonly alertsScreen = inject(BUILDING_ALERTS_SCREEN);
+  private tabsLoading = false;
+
   constructor() {
-    addIcons({ alertCircleOutline, appsOutline, arrowUpCircleOutline });
     closeOnBack(() => this.dismiss());
-    void inject(SPACES_SCREEN)().then((page) => this.tab2.set(page));
-    void inject(BUILDING_ALERTS_SCREEN)().then((page) => this.tab3.set(page));
+    // Fetched once the overview is drawn: their code is not compiled in the frame of the tap.
+    afterNextRender(() => setTimeout(() => this.loadTabs(), 0));
   }
 
-  ngAfterViewInit(): void {
-    if (this.tab() !== 'status') this.tabBar().select(this.tab());
+  ngOnInit(): void {
+    this.select(this.tab());
+  }
+
+  private loadTabs(): void {
+    if (this.tabsLoading) return;
+    this.tabsLoading = true;
+    void this.spacesScreen().then((page) => this.tab2.set(page));
+    void this.alertsScreen().then((page) => this.tab3.set(page));
   }
 
   /** The number of open alerts attached to the building, or '' when it has none (no badge). */
@@ -119,12 +120,34 @@ export class KelDetailTabsComponent implements AfterViewInit {
     return this.opened().has(tab) ? page : undefined;
   }
 
-  protected tabChanged(tab: string): void {
+  /** A tap on a tab, Enter or Space on it: as the toolkit's tabs, a tap on the shown one changes nothing. */
+  protected select(tab: TabName): void {
     const previous = this.tabs.selectedTab;
-    if (isTabName(tab) && !this.opened().has(tab)) this.opened.update((s) => new Set([...s, tab]));
+    if (!this.opened().has(tab)) this.opened.update((s) => new Set([...s, tab]));
+    if (tab !== 'status') this.loadTabs();
+    this.chosen.set(tab);
     this.tabs.tabChanged(tab);
     // With no stack of its own, the overview hears of being shown again from here.
     if (tab === 'status' && previous !== undefined && previous !== tab) this.showOverviewAgain();
+  }
+
+  /** Arrow keys move the focus along the tabs, round from the last to the first; Home and End to the ends. */
+  protected moveFocus(event: KeyboardEvent): void {
+    const button = event.currentTarget as HTMLElement;
+    const buttons = Array.from(button.parentElement?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []);
+    const at = buttons.indexOf(button);
+    if (at < 0) return;
+    const rtl = getComputedStyle(button).direction === 'rtl';
+    const next: Record<string, number> = {
+      ArrowRight: rtl ? at - 1 : at + 1,
+      ArrowLeft: rtl ? at + 1 : at - 1,
+      Home: 0,
+      End: buttons.length - 1,
+    };
+    const to = next[event.key];
+    if (to === undefined) return;
+    event.preventDefault();
+    buttons[(to + buttons.length) % buttons.length].focus();
   }
 
   /** The screen came into view: from the second time on, the overview on the selected tab is shown again. */
@@ -153,23 +176,4 @@ export class KelDetailTabsComponent implements AfterViewInit {
     }
     this.focus.restore();
   }
-}
-
-/** The toolkit's tab elements this screen is made of, as one small tab set. */
-function tabElements(doc: Document): HTMLElement {
-  const tabs = doc.createElement('ion-tabs');
-  const tab = doc.createElement('ion-tab');
-  tab.setAttribute('tab', 'prepare');
-  const bar = doc.createElement('ion-tab-bar');
-  bar.setAttribute('slot', 'bottom');
-  const button = doc.createElement('ion-tab-button');
-  button.setAttribute('tab', 'prepare');
-  button.append(doc.createElement('ion-label'), doc.createElement('ion-badge'));
-  bar.append(button);
-  tabs.append(tab, bar);
-  return tabs;
-}
-
-function isTabName(tab: string): tab is TabName {
-  return tab === 'status' || tab === 'spaces' || tab === 'alerts';
 }

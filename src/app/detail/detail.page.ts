@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -53,6 +61,7 @@ export class DetailPageComponent extends BasePage {
   private readonly bypassScreen = inject(BYPASS_SCREEN);
   private readonly clock = inject(Clock);
   private readonly txManager = inject(TxManager);
+  private readonly injector = inject(EnvironmentInjector);
 
   protected readonly current = followBuilding(this.building);
 
@@ -105,7 +114,7 @@ export class DetailPageComponent extends BasePage {
 
   /** At the finger's touch: the code is on its way before the tap is complete. */
   protected prepareThermostat(): void {
-    void prepareScreen(this.thermostatScreen);
+    void prepareScreen(this.thermostatScreen, this.injector);
   }
 
   async openThermostat(): Promise<void> {

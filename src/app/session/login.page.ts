@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   OnInit,
   afterNextRender,
@@ -19,6 +20,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { componentOnReady } from '@ionic/core/components';
 import { type SessionState, type SignInFailure, isSignedIn } from '../shell/auth/session-state';
 import { SessionService } from '../shell/auth/session.service';
 import { SplashScreen } from '../shell/app/splash';
@@ -45,8 +47,6 @@ function stateMessage(state: SessionState): string | undefined {
   imports: [IonContent, IonInput, IonButton],
   templateUrl: './login.page.html',
   styleUrl: './login.page.css',
-  // The form stays hidden under the splash until the stored token has been tried.
-  host: { '[class.checking]': 'checking()' },
 })
 export class LoginPage implements OnInit {
   readonly invalidMsg =
@@ -73,7 +73,7 @@ export class LoginPage implements OnInit {
   private readonly splash = inject(SplashScreen);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
-  private readonly firstField = viewChild.required(IonInput);
+  private readonly firstField = viewChild.required(IonInput, { read: ElementRef });
 
   /** True until this screen's own check of the stored token has answered. */
   readonly checking = signal(true);
@@ -112,7 +112,14 @@ export class LoginPage implements OnInit {
     this.checking.set(false);
     this.hideSplash();
     if (this.focusForm()) {
-      afterNextRender(() => void this.firstField().setFocus(), { injector: this.injector });
+      // The form is built with the answer: its field takes the focus once the toolkit has drawn it.
+      afterNextRender(
+        () => {
+          const field = this.firstField().nativeElement as HTMLIonInputElement;
+          componentOnReady(field, () => void field.setFocus());
+        },
+        { injector: this.injector },
+      );
     }
   }
 

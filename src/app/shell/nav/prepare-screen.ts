@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import type { EnvironmentInjector, Type } from '@angular/core';
 import type { ScreenLoader } from './screens';
 
 /**
@@ -7,17 +7,18 @@ import type { ScreenLoader } from './screens';
  * not paid while the user waits for the screen.
  */
 export interface PreparedScreen {
-  prepare(): void;
+  /** `injector`, when given, lets it build its toolkit components once too. */
+  prepare(injector?: EnvironmentInjector): void;
 }
 
 /**
  * For a quiet moment before a screen is likely to be opened: fetches its code and lets it prepare.
  * Never fails; a screen that cannot be fetched now is fetched again when opened.
  */
-export async function prepareScreen(load: ScreenLoader): Promise<void> {
+export async function prepareScreen(load: ScreenLoader, injector?: EnvironmentInjector): Promise<void> {
   try {
     const screen: Type<unknown> & Partial<PreparedScreen> = await load();
-    screen.prepare?.();
+    screen.prepare?.(injector);
   } catch {
     // Nothing to prepare.
   }

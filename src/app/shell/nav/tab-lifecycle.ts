@@ -27,7 +27,11 @@ export class TabLifecycle {
   private selected?: string;
   private readonly screenEntries = new Set<EnterEvent>();
 
-  constructor(private readonly host: HTMLElement) {}
+  /** `panels` selects the tab elements, each naming its tab in `tab` (as `ion-tab`) or `data-tab`. */
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly panels = 'ion-tab',
+  ) {}
 
   get selectedTab(): string | undefined {
     return this.selected;
@@ -57,8 +61,8 @@ export class TabLifecycle {
   }
 
   private navOf(tab: string): HTMLIonNavElement | null {
-    const tabEl = Array.from(this.host.querySelectorAll('ion-tab')).find(
-      (t) => t.getAttribute('tab') === tab,
+    const tabEl = Array.from(this.host.querySelectorAll(this.panels)).find(
+      (t) => (t.getAttribute('tab') ?? t.getAttribute('data-tab')) === tab,
     );
     return tabEl?.querySelector<HTMLIonNavElement>(':scope > ion-nav') ?? null;
   }
@@ -93,6 +97,6 @@ async function rendered(el: HTMLElement): Promise<void> {
 }
 
 /** A `TabLifecycle` for the component being created, on its host element. */
-export function tabLifecycle(): TabLifecycle {
-  return new TabLifecycle(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement);
+export function tabLifecycle(panels?: string): TabLifecycle {
+  return new TabLifecycle(inject<ElementRef<HTMLElement>>(ElementRef).nativeElement, panels);
 }

@@ -39,7 +39,7 @@ import { SplashScreen } from './shell/app/splash';
 import { closeOverlays, openOverlay } from './shell/ui/overlay';
 import { MenuFocusDirective } from './shell/ui/menu-focus.directive';
 
-export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
+const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
 /** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
 @Component({

@@ -56,12 +56,12 @@ import { TagRepo } from '../domain/tag';
 type SearchbarElement = HTMLElement & { getInputElement(): Promise<HTMLInputElement> };
 
 /** How long the search text must stay unchanged before the list follows it. */
-export const SEARCH_DEBOUNCE_MS = 700;
+const SEARCH_DEBOUNCE_MS = 700;
 /** The animated scroll back to the top when the order changes. */
-export const SORT_SCROLL_MS = 1500;
+const SORT_SCROLL_MS = 1500;
 /** Set once per home screen when its first list has been drawn. */
-export const LIST_DRAWN_MARK = 'home:list-drawn';
-export const LOADING_TEXT = 'Loading building data...';
+const LIST_DRAWN_MARK = 'home:list-drawn';
+const LOADING_TEXT = 'Loading building data...';
 
 /** The portfolio screen: one card per building, ordered by name or problem, filtered by name and tag. */
 @Component({

@@ -26,10 +26,10 @@ import { SessionService } from '../shell/auth/session.service';
 import { SplashScreen } from '../shell/app/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 
-export const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
-export const OFFLINE_MSG = 'You are offline. The app will sign in when the connection is back.';
-export const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
-export const SESSION_ENDED_MSG = 'Your session has ended. Please sign in again.';
+const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
+const OFFLINE_MSG = 'You are offline. The app will sign in when the connection is back.';
+const TOO_MANY_MSG = 'Too many sign-in attempts. Please wait a minute and try again.';
+const SESSION_ENDED_MSG = 'Your session has ended. Please sign in again.';
 
 /** What the screen says about the session as it stands, if anything. */
 function stateMessage(state: SessionState): string | undefined {
@@ -51,8 +51,7 @@ function stateMessage(state: SessionState): string | undefined {
 export class LoginPage implements OnInit {
   readonly invalidMsg =
     "We don't recognize your Username and/or Password. Please try again or please use the 'Forgot Password' link.";
-  private readonly failureText: Record<SignInFailure, string> = {
-    invalid: this.invalidMsg,
+  private readonly failureText: Record<Exclude<SignInFailure, 'invalid'>, string> = {
     unreachable: UNREACHABLE_MSG,
     'too-many': TOO_MANY_MSG,
   };
@@ -128,7 +127,8 @@ export class LoginPage implements OnInit {
     this.signingIn.set(true);
     const failure = await this.session.signIn(this.user, this.password);
     this.signingIn.set(false);
-    if (failure) void this.showMessage(this.failureText[failure]);
+    if (failure === 'invalid') void this.showInvalid();
+    else if (failure) void this.showMessage(this.failureText[failure]);
   }
 
   async forgotPassword(): Promise<void> {

@@ -22,7 +22,7 @@ const openBuilding = async (page: Page) => {
 };
 const openTab = (tab: string, ready: string) => async (page: Page) => {
   await openBuilding(page);
-  await page.locator(`kel-detail-tabs ion-tab-button[tab="${tab}"]`).click();
+  await page.locator(`kel-detail-tabs [role="tab"][data-tab="${tab}"]`).click();
   await page.locator(ready).first().waitFor();
 };
 const openControl = (button: string, ready: string) => async (page: Page) => {

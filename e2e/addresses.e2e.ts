@@ -9,7 +9,7 @@ const NOT_IN_PORTFOLIO = 'This building is not in your portfolio.';
 
 const detail = (page: Page) => page.locator('kel-detail-tabs');
 const hash = (page: Page) => page.evaluate(() => location.hash);
-const tab = (page: Page, name: string) => page.locator(`kel-detail-tabs ion-tab-button[tab="${name}"]`);
+const tab = (page: Page, name: string) => page.locator(`kel-detail-tabs [role="tab"][data-tab="${name}"]`);
 
 interface Address {
   address: string;

@@ -26,7 +26,7 @@ async function openThermostat(page: Page, name: string, user = manager): Promise
 }
 
 function tabButtons(screen: Locator): Locator {
-  return screen.locator('ion-tab-bar ion-tab-button');
+  return screen.locator('kel-tab-bar [role="tab"]');
 }
 
 /** The page of the selected tab, named by its day ("Weekday" finds "Weekday Only" too). */

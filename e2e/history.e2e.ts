@@ -113,7 +113,7 @@ const LAYERS: Layer[] = [
     at: { depth: 1, hash: '#/building/bld-alder/spaces' },
     below: async (page, mode) => {
       await building(page, mode);
-      await page.locator('kel-detail-tabs ion-tab-button[tab="spaces"]').click();
+      await page.locator('kel-detail-tabs [role="tab"][data-tab="spaces"]').click();
       return page.locator('spaces-page');
     },
     open: async (page) => {

@@ -38,7 +38,7 @@ import { watchEditedRecord } from './edits-replaced';
 import { type StepperEvent, StepperComponent } from './stepper.component';
 
 /** Set once a tab's schedule is on screen; the benchmark times opening the thermostat by it. */
-export const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
+const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
 /** A tall phone's screenful of schedule rows (about 13 fill 844 px). */
 const FIRST_ROWS = 16;
 

@@ -3,7 +3,8 @@ import { bar, elmCourt, openBuilding, openControl, shownDay, stepper } from './s
 import { expect, hasFocus, tabTo, test } from './support/test';
 
 const title = (screen: Locator) => screen.locator('ion-header ion-title');
-const tabButton = (screen: Locator, title: string) => screen.locator('ion-tab-button', { hasText: title });
+const tabButton = (screen: Locator, title: string) =>
+  screen.locator('kel-tab-bar [role="tab"]', { hasText: title });
 
 test('every day-type tab is reached by Tab in order and switched with Enter or Space', async ({
   page,

@@ -4,6 +4,7 @@ import { BASE, controlledBuilding, type Day, schedule, SETTINGS } from './suppor
 import { fixture, USERS } from './support/data';
 import type { DemoServer } from './support/server';
 import { expect, FAILED_RESOURCE, openSignedIn, test } from './support/test';
+import { loadToolkitTabs, measureAgainstToolkit } from './support/toolkit-tab-bar';
 
 const { manager, viewer } = USERS;
 const READ_ONLY = 'Only an account administrator can change these settings.';
@@ -16,8 +17,13 @@ const thermostatBuilding = (
   readings: Readings = {},
 ) => controlledBuilding(id, name, { settings, readings });
 
-async function openThermostat(page: Page, name: string, user = manager): Promise<Locator> {
-  await openSignedIn(page, user.username, user.password);
+async function openThermostat(
+  page: Page,
+  name: string,
+  user = manager,
+  mode?: 'ios' | 'md',
+): Promise<Locator> {
+  await openSignedIn(page, user.username, user.password, mode);
   await page.locator('card-container', { hasText: name }).first().click();
   await page.locator('kel-detail-tabs').getByRole('button', { name: 'Thermostat' }).click();
   const screen = page.locator('kel-thermostat-tabs');
@@ -26,7 +32,7 @@ async function openThermostat(page: Page, name: string, user = manager): Promise
 }
 
 function tabButtons(screen: Locator): Locator {
-  return screen.locator('ion-tab-bar ion-tab-button');
+  return screen.locator('kel-tab-bar [role="tab"]');
 }
 
 /** The page of the selected tab, named by its day ("Weekday" finds "Weekday Only" too). */
@@ -76,6 +82,37 @@ test.describe('thermostat tabs', () => {
         hourRow(shown(screen, titles[0].split(' ')[0]), '5am').locator('kel-stepper .value'),
       ).toHaveText(String(BASE[day] + 5));
     });
+  }
+});
+
+test.describe("the day tabs are drawn as the toolkit's tab bar", () => {
+  const days = [
+    { tab: 'weekday', label: 'Weekday ' },
+    { tab: 'saturday', label: 'Saturday ' },
+    { tab: 'sunday', label: 'Sunday ' },
+  ];
+  for (const mode of ['ios', 'md'] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`${mode}, ${colorScheme}: selected, and held while an edit is unsaved`, async ({
+        page,
+        server,
+      }) => {
+        await server.reset(fixture({ buildings: [thermostatBuilding('elm', 'Elm Court')] }));
+        await page.emulateMedia({ colorScheme });
+        const screen = await openThermostat(page, 'Elm Court', manager, mode);
+        await screen.getByRole('tab', { name: 'Saturday' }).click();
+        await expect(screen.getByRole('tab', { name: 'Saturday', selected: true })).toBeVisible();
+        await loadToolkitTabs(page);
+        const bar = screen.locator('.tab-bar');
+        const shownNow = await measureAgainstToolkit(bar, days, { selected: 'saturday' });
+        expect(shownNow[0]).toEqual(shownNow[1]);
+
+        await hourRow(shown(screen, 'Saturday'), 'noon').getByRole('button', { name: 'Raise' }).click();
+        await expect(shown(screen, 'Saturday').getByText(LOCKED)).toBeVisible();
+        const held = await measureAgainstToolkit(bar, days, { selected: 'saturday', disabled: true });
+        expect(held[0]).toEqual(held[1]);
+      });
+    }
   }
 });
 

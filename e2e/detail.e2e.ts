@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Flag, Readings } from '../src/app/domain/wire-format';
 import { alert, building, DEFAULT_READINGS as ORDINARY, fixture, USERS } from './support/data';
 import { expect, openBuilding, openSignedIn, signIn, test } from './support/test';
+import { loadToolkitTabs, measureAgainstToolkit } from './support/toolkit-tab-bar';
 
 const { admin, manager, viewer } = USERS;
 
@@ -147,63 +148,16 @@ test.describe('opening a building', () => {
         await signIn(page, manager.username, manager.password);
         const screen = await openBuilding(page, 'Elm Court');
         await expect(tabButton(page, 'alerts').locator('ion-badge')).toHaveText('3');
-        // The overview fetches the thermostat's code, which brings the toolkit's tab elements.
-        await page.waitForFunction(() => !!customElements.get('ion-tab-button'));
-        const ours = await screen.locator('.tab-bar').evaluate((bar) => {
-          const width = bar.getBoundingClientRect().width;
-          const twin = document.createElement('div');
-          twin.style.cssText = `position: fixed; left: 0; bottom: 0; width: ${width}px`;
-          twin.innerHTML = ['status', 'spaces', 'alerts']
-            .map(
-              (tab) =>
-                `<ion-tab-button tab="${tab}"><ion-icon name="alert"></ion-icon>` +
-                `<ion-label>${tab[0].toUpperCase()}${tab.slice(1)}</ion-label>` +
-                (tab === 'alerts' ? '<ion-badge color="danger">3</ion-badge>' : '') +
-                '</ion-tab-button>',
-            )
-            .join('');
-          const toolkit = document.createElement('ion-tab-bar');
-          toolkit.setAttribute('color', 'light');
-          toolkit.append(...Array.from(twin.childNodes));
-          twin.append(toolkit);
-          document.body.append(twin);
-          return new Promise<unknown[]>((done) => {
-            const measure = (root: Element, icon: string) => {
-              const origin = root.getBoundingClientRect();
-              const box = (el: Element | null) => {
-                if (!el) return null;
-                const r = el.getBoundingClientRect();
-                const css = getComputedStyle(el);
-                return {
-                  x: Math.round(r.x - origin.x),
-                  y: Math.round(r.y - origin.y),
-                  w: Math.round(r.width),
-                  h: Math.round(r.height),
-                  color: css.color,
-                  background: css.backgroundColor,
-                  font: `${css.fontSize} ${css.fontWeight}`,
-                };
-              };
-              const bar = getComputedStyle(root);
-              return {
-                border: `${bar.borderTopWidth} ${bar.borderTopColor}`,
-                bar: box(root),
-                buttons: Array.from(root.querySelectorAll('[role="tab"], ion-tab-button')).map((b) => ({
-                  button: box(b),
-                  label: box(b.querySelector('.tab-label, ion-label')),
-                  icon: box(b.querySelector(icon)),
-                  badge: box(b.querySelector('ion-badge')),
-                })),
-              };
-            };
-            (toolkit as HTMLIonTabBarElement).selectedTab = 'status';
-            setTimeout(() => {
-              const found = [measure(bar, '.tab-icon'), measure(toolkit, 'ion-icon')];
-              twin.remove();
-              done(found);
-            }, 300);
-          });
-        });
+        await loadToolkitTabs(page);
+        const ours = await measureAgainstToolkit(
+          screen.locator('.tab-bar'),
+          [
+            { tab: 'status', label: 'Status', icon: true },
+            { tab: 'spaces', label: 'Spaces', icon: true },
+            { tab: 'alerts', label: 'Alerts', icon: true, badge: '3' },
+          ],
+          { selected: 'status' },
+        );
         expect(ours[0]).toEqual(ours[1]);
       });
     }

@@ -283,8 +283,8 @@ SCREENS.push(
       await openBuilding(page, mode, 'Alder Place');
       await page.locator('detail-page').getByRole('button', { name: 'Thermostat' }).click();
       const screen = page.locator('kel-thermostat-tabs');
-      await screen.locator('ion-tab-bar ion-tab-button', { hasText: new RegExp(`^${day}`, 'i') }).click();
-      await expect(screen.locator(`ion-tab[tab="${day}"] kel-thermostat`)).toBeVisible();
+      await screen.locator('kel-tab-bar [role="tab"]', { hasText: new RegExp(`^${day}`, 'i') }).click();
+      await expect(screen.locator(`[role="tabpanel"][data-tab="${day}"] kel-thermostat`)).toBeVisible();
     },
   })),
   {

@@ -10,7 +10,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -22,6 +21,7 @@ import { followBuilding } from '../shell/ui/follow-building';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { closeOnBack } from '../shell/nav/nav-history';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
+import { TabBarComponent, type TabBarItem, TabIconDirective } from '../shell/ui/tab-bar.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/nav/screens';
@@ -48,7 +48,8 @@ let screens = 0;
     CloseButtonComponent,
     IonTitle,
     IonNav,
-    IonBadge,
+    TabBarComponent,
+    TabIconDirective,
     DetailPageComponent,
   ],
   templateUrl: './detail-tabs.component.html',
@@ -83,6 +84,11 @@ export class KelDetailTabsComponent implements OnInit {
   /** The tab shown; until the screen is drawn, the one it opens on. */
   private readonly chosen = signal<TabName | undefined>(undefined);
   protected readonly selected = computed(() => this.chosen() ?? this.tab());
+  protected readonly tabItems = computed((): readonly TabBarItem<TabName>[] => [
+    { tab: 'status', label: 'Status' },
+    { tab: 'spaces', label: 'Spaces' },
+    { tab: 'alerts', label: 'Alerts', badge: this.alertCount() },
+  ]);
 
   private readonly nav = inject(IonNav);
   private readonly loadings = inject(LoadingController);
@@ -129,25 +135,6 @@ export class KelDetailTabsComponent implements OnInit {
     this.tabs.tabChanged(tab);
     // With no stack of its own, the overview hears of being shown again from here.
     if (tab === 'status' && previous !== undefined && previous !== tab) this.showOverviewAgain();
-  }
-
-  /** Arrow keys move the focus along the tabs, round from the last to the first; Home and End to the ends. */
-  protected moveFocus(event: KeyboardEvent): void {
-    const button = event.currentTarget as HTMLElement;
-    const buttons = Array.from(button.parentElement?.querySelectorAll<HTMLElement>('[role="tab"]') ?? []);
-    const at = buttons.indexOf(button);
-    if (at < 0) return;
-    const rtl = getComputedStyle(button).direction === 'rtl';
-    const next: Record<string, number> = {
-      ArrowRight: rtl ? at - 1 : at + 1,
-      ArrowLeft: rtl ? at + 1 : at - 1,
-      Home: 0,
-      End: buttons.length - 1,
-    };
-    const to = next[event.key];
-    if (to === undefined) return;
-    event.preventDefault();
-    buttons[(to + buttons.length) % buttons.length].focus();
   }
 
   /** The screen came into view: from the second time on, the overview on the selected tab is shown again. */

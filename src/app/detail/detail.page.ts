@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  EnvironmentInjector,
-  afterNextRender,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -61,7 +53,6 @@ export class DetailPageComponent extends BasePage {
   private readonly bypassScreen = inject(BYPASS_SCREEN);
   private readonly clock = inject(Clock);
   private readonly txManager = inject(TxManager);
-  private readonly injector = inject(EnvironmentInjector);
 
   protected readonly current = followBuilding(this.building);
 
@@ -114,7 +105,7 @@ export class DetailPageComponent extends BasePage {
 
   /** At the finger's touch: the code is on its way before the tap is complete. */
   protected prepareThermostat(): void {
-    void prepareScreen(this.thermostatScreen, this.injector);
+    void prepareScreen(this.thermostatScreen);
   }
 
   async openThermostat(): Promise<void> {

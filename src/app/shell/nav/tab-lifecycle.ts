@@ -3,8 +3,8 @@ import { ElementRef, inject, signal } from '@angular/core';
 type EnterEvent = 'ionViewWillEnter' | 'ionViewDidEnter';
 
 /**
- * Keeps the pages of a router-less tab screen (`ion-tabs` with `ion-tab`s, each holding its own
- * `ion-nav`) informed the way a single nav would.
+ * Keeps the pages of a router-less tab screen (tab panels, as `ion-tab`s or plain elements, each
+ * holding its own `ion-nav`) informed the way a single nav would.
  *
  * Such tabs only toggle visibility on a switch, so the page that comes back into view never hears
  * `ionViewWillEnter`/`ionViewDidEnter`. Ionic listens for those events on every page element it
@@ -15,7 +15,7 @@ type EnterEvent = 'ionViewWillEnter' | 'ionViewDidEnter';
  * It also says whether the tab bar is to be hidden: it is while a page is pushed onto the selected
  * tab's own stack.
  *
- * Create in the tab screen's injection context; wire `tabChanged` to `ion-tabs` (ionTabsDidChange),
+ * Create in the tab screen's injection context; call `tabChanged` when a tab is shown,
  * `stackChanged` to each tab's `ion-nav` (ionNavDidChange), and `screenEntered` to the screen's own
  * `ionViewWillEnter`/`ionViewDidEnter`.
  */

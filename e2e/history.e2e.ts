@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { bar, dialog, openControl, openSetpoints, shownDay, stepper } from './support/controls';
 import { USERS } from './support/data';
 import { home, openBuilding, PORTFOLIO, type Mode } from './support/screens';
-import { expect, FAILED_RESOURCE, openApp, openSignedIn, test } from './support/test';
+import { expect, FAILED_RESOURCE, hasFocus, openApp, openSignedIn, test } from './support/test';
 
 const MODES: Mode[] = ['ios', 'md'];
 
@@ -136,7 +136,11 @@ const LAYERS: Layer[] = [
     at: { depth: 0, hash: '' },
     below: homeScreen,
     open: openMenu,
-    close: (page) => page.keyboard.press('Escape'),
+    close: async (page, shown) => {
+      // Escape is the menu's once it holds the focus, which it takes when fully open.
+      await expect.poll(() => hasFocus(shown)).toBe(true);
+      await page.keyboard.press('Escape');
+    },
   },
   {
     name: 'All Open Alerts',

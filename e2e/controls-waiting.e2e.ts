@@ -270,3 +270,34 @@ test('an online controller that does not answer in 20 s still fails, with RETRY'
   await expect(bar(screen).getByRole('button', { name: 'RETRY' })).toBeVisible();
   await expect(notice(screen)).toHaveText('');
 });
+
+test('a bypass retried after its first command arrived late is held once and applied once when the controller returns', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install();
+  await server.reset(OAK(1));
+  await openBuilding(page, 'Oak Hall');
+  const screen = await bypassScreen(page);
+  // The first command reaches the server only after the screen's 20 s are over.
+  await server.fault({ method: 'PUT', path: '/v2/devices/dev-oak/config', delay: 2_000 });
+  await screen.getByRole('button', { name: 'Submit' }).click();
+  await confirmed(page);
+  await page.clock.fastForward(20_000);
+  await expect(bar(screen)).toHaveClass('FAILED_TO_SAVE');
+  await expect.poll(async () => (await server.state()).held.length).toBe(1);
+
+  await bar(screen).getByRole('button', { name: 'RETRY' }).click();
+  await confirmed(page);
+  await expect.poll(async () => (await puts(server)).length).toBe(2);
+  await page.clock.fastForward(20_000);
+  await expectWaiting(screen);
+  // The newer command replaced the older: one waits at the server, not two.
+  const { held } = await server.state();
+  expect(held).toEqual([{ device: 'dev-oak', command: expect.objectContaining({ type: 'bypass' }) }]);
+
+  await controllerBack(server);
+  await expect(bar(screen)).toHaveClass('SAVED');
+  await expect(screen.locator('.status-text')).toHaveText('REMOTE BYPASS - BOILER OFF');
+  expect((await server.state()).held).toEqual([]);
+});

@@ -15,7 +15,7 @@ import { type DayTab, type DayType, dayTabs } from '../domain/thermostat';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
-import { TabBarComponent, type TabBarItem } from '../shell/ui/tab-bar.component';
+import { TabBarComponent, type TabBarItem, TabPanelDirective } from '../shell/ui/tab-bar.component';
 import { ControlHeaderComponent } from './control-header.component';
 import { screenExit } from './screen-exit';
 import { KelThermostatComponent } from './thermostat.component';
@@ -29,7 +29,7 @@ let screens = 0;
 @Component({
   selector: 'kel-thermostat-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ControlHeaderComponent, IonHeader, IonNav, TabBarComponent],
+  imports: [ControlHeaderComponent, IonHeader, IonNav, TabBarComponent, TabPanelDirective],
   host: {
     // Entered again (a screen above it closed): the page in front registers again and takes the bar back.
     '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
@@ -67,15 +67,7 @@ let screens = 0;
         @if (set.tabs.length > 0) {
           <div class="tabs-inner">
             @for (t of set.tabs; track t.day) {
-              <div
-                class="tab-panel ion-page"
-                role="tabpanel"
-                [id]="uid + '-panel-' + t.day"
-                [attr.aria-labelledby]="uid + '-tab-' + t.day"
-                [attr.data-tab]="t.day"
-                [class.tab-hidden]="selected() !== t.day"
-                [attr.aria-hidden]="selected() === t.day ? null : 'true'"
-              >
+              <div [kelTabPanel]="t.day" [uid]="uid" [selected]="selected()">
                 <!-- A day type's page is built when it is first selected: the tap draws one schedule, not all. -->
                 @if (opened().has(t.day)) {
                   <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />

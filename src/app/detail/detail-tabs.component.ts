@@ -21,7 +21,12 @@ import { followBuilding } from '../shell/ui/follow-building';
 import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { closeOnBack } from '../shell/nav/nav-history';
 import { CloseButtonComponent } from '../shell/ui/close-button.component';
-import { TabBarComponent, type TabBarItem, TabIconDirective } from '../shell/ui/tab-bar.component';
+import {
+  TabBarComponent,
+  type TabBarItem,
+  TabIconDirective,
+  TabPanelDirective,
+} from '../shell/ui/tab-bar.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
 import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/nav/screens';
@@ -50,6 +55,7 @@ let screens = 0;
     IonNav,
     TabBarComponent,
     TabIconDirective,
+    TabPanelDirective,
     DetailPageComponent,
   ],
   templateUrl: './detail-tabs.component.html',

@@ -27,6 +27,28 @@ export class TabIconDirective {
 }
 
 /**
+ * A tab's panel, tied to its button by the bar's ids: `<div [kelTabPanel]="'status'" [uid]="uid"
+ * [selected]="selected()">`. Only the selected one is shown, and only it is read out.
+ */
+@Directive({
+  selector: '[kelTabPanel]',
+  host: {
+    class: 'tab-panel ion-page',
+    role: 'tabpanel',
+    '[id]': "uid() + '-panel-' + tab()",
+    '[attr.aria-labelledby]': "uid() + '-tab-' + tab()",
+    '[attr.data-tab]': 'tab()',
+    '[class.tab-hidden]': 'selected() !== tab()',
+    '[attr.aria-hidden]': "selected() === tab() ? null : 'true'",
+  },
+})
+export class TabPanelDirective {
+  readonly tab = input.required<string>({ alias: 'kelTabPanel' });
+  readonly uid = input.required<string>();
+  readonly selected = input.required<string | undefined>();
+}
+
+/**
  * A tab bar of plain buttons drawn as the toolkit's (color "light", each mode's measures): the
  * toolkit's tab components cost more to build than the page they switch. Each button is reached by
  * Tab; the arrow keys, Home and End move along them; Enter and Space select. The screen owns the

@@ -22,6 +22,7 @@ import {
   THERMOSTAT_SCREEN,
   provideScreen,
 } from './shell/nav/screens';
+import { earlyAnswerInterceptor } from './shell/api/early-answers';
 import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/api/interceptors';
 import { provideSessionToken } from './shell/auth/token-store';
 import { unauthorizedInterceptor } from './shell/auth/unauthorized.interceptor';
@@ -48,7 +49,8 @@ export const appConfig: ApplicationConfig = {
       import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
     ),
     // Every request takes this one path, outermost first: failures as responses, the time limit, the
-    // bearer token where one belongs, and the session's rule for a 401.
+    // bearer token where one belongs, the session's rule for a 401, and the answers the page asked
+    // for before the app had started.
     provideHttpClient(
       withFetch(),
       withInterceptors([
@@ -56,6 +58,7 @@ export const appConfig: ApplicationConfig = {
         timeLimitInterceptor,
         bearerInterceptor,
         unauthorizedInterceptor,
+        earlyAnswerInterceptor,
       ]),
     ),
     provideSessionToken(),

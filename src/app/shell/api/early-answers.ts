@@ -46,7 +46,7 @@ export const EARLY_REQUESTS = new InjectionToken<EarlyRequests | undefined>('EAR
  * check had to ask again, they may wait on an answer that never comes, and are not used.
  */
 @Injectable({ providedIn: 'root' })
-export class EarlyAnswers {
+class EarlyAnswers {
   private readonly early = inject(EARLY_REQUESTS);
   private checked = false;
 

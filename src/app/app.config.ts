@@ -18,6 +18,7 @@ import {
   BYPASS_SCREEN,
   HOME_PAGE,
   IMPERSONATE_SCREEN,
+  SIGN_IN_SCREEN,
   SPACES_SCREEN,
   THERMOSTAT_SCREEN,
   provideScreen,
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The screens by name, each loaded with its code when first opened.
+    provideScreen(SIGN_IN_SCREEN, () => import('./session/login.page').then((m) => m.LoginPage)),
     provideScreen(HOME_PAGE, () => import('./portfolio/home.page').then((m) => m.HomePage)),
     provideScreen(BUILDING_SCREEN, () =>
       import('./detail/detail-tabs.component').then((m) => m.KelDetailTabsComponent),

@@ -20,7 +20,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alert, logOut } from 'ionicons/icons';
 import { BuildingService } from './shell/data/building.service';
@@ -37,6 +36,7 @@ import { SideMenu } from './shell/ui/side-menu';
 import { SplashScreen } from './shell/app/splash';
 import { closeOverlays, openOverlay } from './shell/ui/overlay';
 import { MenuFocusDirective } from './shell/ui/menu-focus.directive';
+import { Toasts } from './shell/app/toast';
 
 const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
@@ -135,6 +135,7 @@ const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 })
 export class AppComponent {
   private readonly session = inject(SessionService);
+  private readonly toasts = inject(Toasts);
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
   protected readonly sideMenu = inject(SideMenu);
@@ -146,7 +147,6 @@ export class AppComponent {
   private readonly homePage = inject(HOME_PAGE);
   private readonly signInScreen = inject(SIGN_IN_SCREEN);
   private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
-  private readonly toasts = inject(ToastController);
   private readonly splash = inject(SplashScreen);
   /** Settles once the root stack is on the page. */
   private readonly drawn = new Promise<void>((drawn) => afterNextRender(drawn));

@@ -19,12 +19,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { componentOnReady } from '@ionic/core/components';
 import { type SessionState, type SignInFailure, isSignedIn } from '../shell/auth/session-state';
 import { SessionService } from '../shell/auth/session.service';
 import { SplashScreen } from '../shell/app/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
+import { Toasts } from '../shell/app/toast';
 
 const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
 const OFFLINE_MSG = 'You are offline. The app will sign in when the connection is back.';
@@ -66,7 +66,7 @@ export class LoginPage implements OnInit {
   invalidToast?: OverlayHandle;
 
   private readonly session = inject(SessionService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(IonNav);
   private readonly splash = inject(SplashScreen);

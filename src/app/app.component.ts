@@ -102,32 +102,36 @@ const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
         kelMenuFocus
         (ionWillOpen)="loadAllAlerts().catch(noop)"
       >
-        <ion-content>
-          <ion-list>
-            <ion-list-header>Main Menu</ion-list-header>
-            <ion-item button detail="false" (click)="alerts()">
-              <ion-icon name="alert" slot="start" aria-hidden="true" />
-              <ion-label class="ion-text-wrap">All Open Alerts</ion-label>
-              <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
-            </ion-item>
-            <ion-item button detail="false" (click)="logout()">
-              <ion-icon name="log-out" slot="start" aria-hidden="true" />
-              <ion-label class="ion-text-wrap">Sign Out</ion-label>
-            </ion-item>
-          </ion-list>
-          @if (signedIn(); as who) {
-            <div class="who" role="group" aria-label="Signed in">
-              <div class="who-name" dir="auto">{{ who.name }}</div>
-              <div class="who-role">{{ who.role }}</div>
-              @if (who.account) {
-                <div class="who-account">
-                  {{ who.actingFor ? 'Acting for' : 'Account' }}: <bdi>{{ who.account }}</bdi>
-                </div>
-              }
-            </div>
-          }
-          <p class="version">Version {{ version }}</p>
-        </ion-content>
+        <!-- Built once the start has settled, or when the menu is first enabled: it is not drawn at
+             start, and its entries stay out of the first download. -->
+        @defer (on idle; when sideMenu.enabled()) {
+          <ion-content>
+            <ion-list>
+              <ion-list-header>Main Menu</ion-list-header>
+              <ion-item button detail="false" (click)="alerts()">
+                <ion-icon name="alert" slot="start" aria-hidden="true" />
+                <ion-label class="ion-text-wrap">All Open Alerts</ion-label>
+                <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
+              </ion-item>
+              <ion-item button detail="false" (click)="logout()">
+                <ion-icon name="log-out" slot="start" aria-hidden="true" />
+                <ion-label class="ion-text-wrap">Sign Out</ion-label>
+              </ion-item>
+            </ion-list>
+            @if (signedIn(); as who) {
+              <div class="who" role="group" aria-label="Signed in">
+                <div class="who-name" dir="auto">{{ who.name }}</div>
+                <div class="who-role">{{ who.role }}</div>
+                @if (who.account) {
+                  <div class="who-account">
+                    {{ who.actingFor ? 'Acting for' : 'Account' }}: <bdi>{{ who.account }}</bdi>
+                  </div>
+                }
+              </div>
+            }
+            <p class="version">Version {{ version }}</p>
+          </ion-content>
+        }
       </ion-menu>
       <ion-nav id="ion-view-container-root" />
     </ion-app>

@@ -23,7 +23,7 @@
       cache: 'no-store',
       signal: stop.signal,
     })
-      .then(async (r) => ({ status: r.status, statusText: r.statusText, body: await r.text() }))
+      .then(async (r) => ({ status: r.status, statusText: r.statusText, body: await r.arrayBuffer() }))
       .catch(() => null);
   };
   const user = ask('auth/user');

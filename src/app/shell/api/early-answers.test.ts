@@ -8,7 +8,9 @@ import {
 import { HttpLoader, REQUEST_TIMEOUT_MS, type ServerResponse, TIMED_OUT } from './http.loader';
 import { SERVER_INTERCEPTORS, settle, setUpServerClient } from './testing';
 
-type Answer = { status: number; statusText: string; body: string } | null;
+type Answer = { status: number; statusText: string; body: ArrayBuffer } | null;
+
+const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
 /** The page's early script as a test controls it: each path's answer settles when the test says. */
 function earlyScript(token = 'tok') {
@@ -36,7 +38,8 @@ function setUp(early: EarlyRequests, stored = 'tok') {
   return { ...client, get };
 }
 
-const OK = (body: string) => ({ status: 200, statusText: 'OK', body });
+const OK = (body: string) => ({ status: 200, statusText: 'OK', body: bytes(body) });
+const OK_TEXT = (body: string) => ({ status: 200, statusText: 'OK', body });
 
 describe('earlyAnswerInterceptor', () => {
   // The page has just started, however long the test run has been going.
@@ -50,10 +53,10 @@ describe('earlyAnswerInterceptor', () => {
     settleWith['v2/buildings'](OK('[1]'));
     const check = get('auth/user');
     await settle();
-    expect(check.answer).toEqual(OK('{"user":1}'));
+    expect(check.answer).toEqual(OK_TEXT('{"user":1}'));
     const buildings = get('v2/buildings');
     await settle();
-    expect(buildings.answer).toEqual(OK('[1]'));
+    expect(buildings.answer).toEqual(OK_TEXT('[1]'));
     get('v2/buildings');
     await settle();
     http.expectOne('https://api.test/v2/buildings').flush('[2]');
@@ -61,8 +64,8 @@ describe('earlyAnswerInterceptor', () => {
   });
 
   it.each<[string, Answer, Partial<ServerResponse> | 'asked afresh']>([
-    ['refused', { status: 401, statusText: 'Unauthorized', body: '' }, { status: 401 }],
-    ['answered 203', { status: 203, statusText: 'Non-Authoritative', body: '' }, { status: 203 }],
+    ['refused', { status: 401, statusText: 'Unauthorized', body: bytes('no') }, { status: 401, body: 'no' }],
+    ['answered 203', { status: 203, statusText: 'Non-Authoritative', body: bytes('') }, { status: 203 }],
     ['not answered', null, 'asked afresh'],
   ])(
     'a check %s reaches the app as the server gave it; the portfolio is then asked afresh',

@@ -7,11 +7,11 @@ import {
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Observable, of, switchMap, tap, throwError } from 'rxjs';
 
-/** One answer the page's early script received; null when nothing answered or it did not ask. */
+/** One answer the page's early script received, its body as bytes; null when nothing answered or it did not ask. */
 interface EarlyAnswer {
   readonly status: number;
   readonly statusText: string;
-  readonly body: string;
+  readonly body: ArrayBuffer;
 }
 
 /** What src/early-requests.js leaves on the page: the token and base it asked with, an answer per path. */
@@ -82,12 +82,14 @@ class EarlyAnswers {
 export const earlyAnswerInterceptor: HttpInterceptorFn = (req, next) => {
   const answer = inject(EarlyAnswers).take(req);
   if (!answer) return next(req);
-  return answer.pipe(switchMap((a) => (a ? asResponse(a, req.url) : next(req))));
+  return answer.pipe(switchMap((a) => (a ? asResponse(a, req) : next(req))));
 };
 
-function asResponse(a: EarlyAnswer, url: string): Observable<HttpResponse<string>> {
-  const init = { status: a.status, statusText: a.statusText, url };
+/** The answer as the back end would have given it: bytes where they were asked for, else text. */
+function asResponse(a: EarlyAnswer, req: HttpRequest<unknown>): Observable<HttpResponse<unknown>> {
+  const init = { status: a.status, statusText: a.statusText, url: req.url };
+  const text = () => new TextDecoder().decode(a.body);
   return a.status >= 200 && a.status < 300
-    ? of(new HttpResponse({ ...init, body: a.body }))
-    : throwError(() => new HttpErrorResponse({ ...init, error: a.body }));
+    ? of(new HttpResponse({ ...init, body: req.responseType === 'arraybuffer' ? a.body : text() }))
+    : throwError(() => new HttpErrorResponse({ ...init, error: text() }));
 }

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
-import type { DemoServer } from './support/server';
 import {
   appCached,
+  asked,
   expect,
   FAILED_RESOURCE,
   openApp,
@@ -23,8 +23,6 @@ const TIME_LIMIT_MS = 30_000;
 const { manager } = USERS;
 const home = (page: Page) => page.locator('page-home');
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign in' });
-const asked = async (server: DemoServer, path: string) =>
-  (await server.requests()).filter((r) => r.path === path).length;
 
 test.beforeEach(async ({ server }) => {
   await server.reset(fixture({ buildings: [building({ id: 'elm', name: 'Elm Court' })] }));

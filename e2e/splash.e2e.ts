@@ -95,7 +95,9 @@ test('a returning user keeps the splash while the token is checked, until the ho
   await page.reload({ waitUntil: 'commit' });
   const splash = page.locator('#splash');
   await expect(splash).toBeVisible();
-  await expect(page.locator('page-login')).toHaveCount(1);
+  // The app has started, and nothing of the sign-in screen is built meanwhile.
+  await expect(page.locator('ion-nav#ion-view-container-root')).toBeAttached();
+  await expect(page.locator('page-login')).toHaveCount(0);
   await expect(splash).toBeVisible();
 
   await expect(page.locator('page-home card-container')).toHaveCount(1);

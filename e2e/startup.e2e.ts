@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { building, fixture, USERS } from './support/data';
-import { expect, openApp, openSignedIn, signIn, test } from './support/test';
+import { asked, expect, openApp, openSignedIn, signIn, test } from './support/test';
 
 const { manager } = USERS;
 
@@ -39,12 +39,35 @@ test('a returning user goes from the splash to the home screen with one loading 
   await openSignedIn(page, manager.username, manager.password);
   await watchStartUp(page);
   // A slow answer to the token check, so that a form or an overlay shown meanwhile would be seen.
-  await server.fault({ path: '/auth/user', delay: 800 });
-  await server.fault({ path: '/v2/buildings', delay: 800 });
+  await server.fault({ path: '/auth/user', delay: 1500 });
+  await server.fault({ path: '/v2/buildings', delay: 1500 });
   await page.reload();
   await expect(page.locator('page-home card-container')).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(await startUp(page)).toEqual({ formShown: false, overlays: ['Loading building data...'] });
+});
+
+test('a returning user’s page asks for the user, the buildings and the open alerts before the app’s script has run, and only once', async ({
+  page,
+  server,
+}) => {
+  await openSignedIn(page, manager.username, manager.password);
+  await server.clearRequests();
+  // The app's script is held until the server has been asked: the page itself sent the three.
+  await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+    await expect
+      .poll(async () =>
+        Promise.all(['/auth/user', '/v2/buildings', '/v2/alerts'].map((p) => asked(server, p))),
+      )
+      .toEqual([1, 1, 1]);
+    await route.continue();
+  });
+  await page.reload();
+  await expect(page.locator('page-home card-container')).toHaveCount(1);
+  // The app took those answers instead of asking again.
+  expect(
+    await Promise.all(['/auth/user', '/v2/buildings', '/v2/alerts'].map((p) => asked(server, p))),
+  ).toEqual([1, 1, 1]);
 });
 
 test('without a stored token the form follows the splash, with no overlay', async ({ page }) => {

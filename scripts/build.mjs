@@ -10,6 +10,7 @@ if (url && !/^https?:\/\/[^\s'"`\\]+$/.test(url)) {
   console.error(`SERVER_URL must be an http(s) address, got: ${url}`);
   process.exit(2);
 }
+const EARLY_REQUESTS = 'early-requests.js';
 const { version } = JSON.parse(readFileSync('package.json', 'utf8'));
 const args = [
   'ng',
@@ -25,12 +26,34 @@ const args = [
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
 const result = spawnSync('npx', args, { stdio: 'inherit', env });
 if (result.status !== 0) process.exit(result.status ?? 1);
-const index = mainFetchedAtOnce(stylesAfterSplash(withPolicy(readFileSync('www/index.html', 'utf8'), url)));
+const index = mainFetchedAtOnce(
+  earlyRequestsFirst(stylesAfterSplash(withPolicy(readFileSync('www/index.html', 'utf8'), url))),
+);
 writeFileSync('www/index.html', index);
+const early = withServerUrl(readFileSync(`www/${EARLY_REQUESTS}`, 'utf8'), url);
+writeFileSync(`www/${EARLY_REQUESTS}`, early);
 // The service worker checks every file it keeps against the hash it was built with.
 const ngsw = JSON.parse(readFileSync('www/ngsw.json', 'utf8'));
 ngsw.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+ngsw.hashTable[`/${EARLY_REQUESTS}`] = createHash('sha1').update(early).digest('hex');
 writeFileSync('www/ngsw.json', JSON.stringify(ngsw, null, 2));
+
+/**
+ * The script that asks for the first screen's data before the app has started (angular.json builds it
+ * from src/early-requests.js). Asked for first, from the head, and run as soon as it is in.
+ */
+function earlyRequestsFirst(html) {
+  if (!html.includes('</head>')) throw new Error('www/index.html: no </head>');
+  return html.replace('</head>', `<script async src="${EARLY_REQUESTS}"></script></head>`);
+}
+
+/** The early script asks the server the app asks: the configured one, else its own origin. */
+function withServerUrl(code, serverUrl) {
+  const placeholder = /(["'])__SERVER_URL__\1/;
+  if (!placeholder.test(code)) throw new Error(`www/${EARLY_REQUESTS}: no server address to fill in`);
+  const base = serverUrl && !serverUrl.endsWith('/') ? `${serverUrl}/` : serverUrl;
+  return code.replace(placeholder, JSON.stringify(base));
+}
 
 /**
  * The stylesheet moves from the head to just before the app: a stylesheet in the head holds back the

@@ -117,6 +117,10 @@ export async function openAllAlerts(page: Page): Promise<Locator> {
 export const storedToken = (page: Page) => page.evaluate((k) => localStorage.getItem(k), TOKEN_STORAGE_KEY);
 
 /** The toasts on the page (a strict locator: a test that may see two picks the one it means). */
+/** How many requests for `path` the demo server has logged since its requests were last cleared. */
+export const asked = async (server: DemoServer, path: string) =>
+  (await server.requests()).filter((r) => r.path === path).length;
+
 export const toast = (page: Page) => page.locator('ion-toast');
 
 /** The names of the cards drawn on the home screen, in list order. */

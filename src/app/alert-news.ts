@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { asyncScheduler, observeOn } from 'rxjs';
 import type { Alert } from './domain/building';
 import { newAlertsText } from './domain/alert-title';
@@ -9,6 +8,7 @@ import { ALL_ALERTS_SCREEN, BUILDING_SCREEN, pushScreen } from './shell/nav/scre
 import { isSignedIn, leavesSession } from './shell/auth/session-state';
 import { SessionService } from './shell/auth/session.service';
 import { type OverlayHandle, openOverlay } from './shell/ui/overlay';
+import { Toasts } from './shell/app/toast';
 
 /** How long the toast of new alerts stays. */
 const NEW_ALERTS_TOAST_MS = 6000;
@@ -20,7 +20,7 @@ const NEW_ALERTS_TOAST_MS = 6000;
 @Injectable({ providedIn: 'root' })
 export class AlertNews {
   private readonly buildings = inject(BuildingService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly rootNav = inject(RootNav);
   private readonly session = inject(SessionService);
   private readonly buildingScreen = inject(BUILDING_SCREEN);

@@ -20,15 +20,13 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { alert, logOut } from 'ionicons/icons';
 import { BuildingService } from './shell/data/building.service';
 import { accountInUse, roleLabel, userName } from './domain/user';
 import { APP_VERSION_TEXT } from './shell/app/app-version';
-import { LoginPage } from './session/login.page';
 import { RootNav } from './shell/nav/root-nav';
-import { ALL_ALERTS_SCREEN, HOME_PAGE, pushScreen } from './shell/nav/screens';
+import { ALL_ALERTS_SCREEN, HOME_PAGE, SIGN_IN_SCREEN, pushScreen } from './shell/nav/screens';
 import { NavHistory } from './shell/nav/nav-history';
 import { followBackButton } from './shell/nav/android-back';
 import { OpenAddress } from './open-address';
@@ -38,10 +36,14 @@ import { SideMenu } from './shell/ui/side-menu';
 import { SplashScreen } from './shell/app/splash';
 import { closeOverlays, openOverlay } from './shell/ui/overlay';
 import { MenuFocusDirective } from './shell/ui/menu-focus.directive';
+import { Toasts } from './shell/app/toast';
 
 const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
-/** The root: the side menu and the root navigation stack, which starts at the sign-in screen. */
+/**
+ * The root: the side menu and the root navigation stack. Until the stored token's check has answered
+ * only the splash shows; then the home screen or the sign-in screen.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -100,41 +102,44 @@ const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
         kelMenuFocus
         (ionWillOpen)="loadAllAlerts().catch(noop)"
       >
-        <ion-content>
-          <ion-list>
-            <ion-list-header>Main Menu</ion-list-header>
-            <ion-item button detail="false" (click)="alerts()">
-              <ion-icon name="alert" slot="start" aria-hidden="true" />
-              <ion-label class="ion-text-wrap">All Open Alerts</ion-label>
-              <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
-            </ion-item>
-            <ion-item button detail="false" (click)="logout()">
-              <ion-icon name="log-out" slot="start" aria-hidden="true" />
-              <ion-label class="ion-text-wrap">Sign Out</ion-label>
-            </ion-item>
-          </ion-list>
-          @if (signedIn(); as who) {
-            <div class="who" role="group" aria-label="Signed in">
-              <div class="who-name" dir="auto">{{ who.name }}</div>
-              <div class="who-role">{{ who.role }}</div>
-              @if (who.account) {
-                <div class="who-account">
-                  {{ who.actingFor ? 'Acting for' : 'Account' }}: <bdi>{{ who.account }}</bdi>
-                </div>
-              }
-            </div>
-          }
-          <p class="version">Version {{ version }}</p>
-        </ion-content>
+        <!-- Built once the start has settled, or when the menu is first enabled: it is not drawn at
+             start, and its entries stay out of the first download. -->
+        @defer (on idle; when sideMenu.enabled()) {
+          <ion-content>
+            <ion-list>
+              <ion-list-header>Main Menu</ion-list-header>
+              <ion-item button detail="false" (click)="alerts()">
+                <ion-icon name="alert" slot="start" aria-hidden="true" />
+                <ion-label class="ion-text-wrap">All Open Alerts</ion-label>
+                <ion-badge slot="end" color="danger">{{ alertCount() ?? '' }}</ion-badge>
+              </ion-item>
+              <ion-item button detail="false" (click)="logout()">
+                <ion-icon name="log-out" slot="start" aria-hidden="true" />
+                <ion-label class="ion-text-wrap">Sign Out</ion-label>
+              </ion-item>
+            </ion-list>
+            @if (signedIn(); as who) {
+              <div class="who" role="group" aria-label="Signed in">
+                <div class="who-name" dir="auto">{{ who.name }}</div>
+                <div class="who-role">{{ who.role }}</div>
+                @if (who.account) {
+                  <div class="who-account">
+                    {{ who.actingFor ? 'Acting for' : 'Account' }}: <bdi>{{ who.account }}</bdi>
+                  </div>
+                }
+              </div>
+            }
+            <p class="version">Version {{ version }}</p>
+          </ion-content>
+        }
       </ion-menu>
-      <ion-nav id="ion-view-container-root" [root]="rootPage" />
+      <ion-nav id="ion-view-container-root" />
     </ion-app>
   `,
 })
 export class AppComponent {
-  readonly rootPage = LoginPage;
-
   private readonly session = inject(SessionService);
+  private readonly toasts = inject(Toasts);
   private readonly menu = inject(MenuController);
   private readonly rootNav = inject(RootNav);
   protected readonly sideMenu = inject(SideMenu);
@@ -144,9 +149,11 @@ export class AppComponent {
   private readonly history = inject(NavHistory);
   private readonly address = inject(OpenAddress);
   private readonly homePage = inject(HOME_PAGE);
+  private readonly signInScreen = inject(SIGN_IN_SCREEN);
   private readonly allAlertsScreen = inject(ALL_ALERTS_SCREEN);
-  private readonly toasts = inject(ToastController);
   private readonly splash = inject(SplashScreen);
+  /** Settles once the root stack is on the page. */
+  private readonly drawn = new Promise<void>((drawn) => afterNextRender(drawn));
 
   protected readonly version = APP_VERSION_TEXT;
   /** Who is signed in, their role and the account in use (the impersonated one when acting for it). */
@@ -170,11 +177,24 @@ export class AppComponent {
     // The root follows the session: the home screen once signed in, a new one for another account,
     // the sign-in screen once the session is over.
     this.session.events.pipe(takeUntilDestroyed()).subscribe((event) => void this.follow(event));
+    // The stored token is checked at once; without a session the sign-in screen's code comes then.
+    void this.session.check().then(async () => {
+      if (!isSignedIn(this.session.state())) await this.showSignIn(false);
+    });
+  }
+
+  private async showSignIn(focusForm: boolean): Promise<void> {
+    const page = await this.signInScreen();
+    await this.drawn;
+    // A sign-in may have come while the screen's code loaded.
+    if (isSignedIn(this.session.state())) return;
+    await this.nav().setRoot(page, { focusForm });
   }
 
   private async follow(event: SessionEvent): Promise<void> {
     if (event === 'signed-in' || event === 'switched') {
       const page = await this.homePage();
+      await this.drawn;
       // Modals of the account left behind, the impersonation screen among them, would stay above it.
       if (event === 'switched') await closeOverlays();
       // A refusal while the home screen's code loaded has put the sign-in screen back already.
@@ -189,7 +209,9 @@ export class AppComponent {
     await closeOverlays();
     await this.menu.close();
     // The user signs in next: the sign-in screen's first field has the focus.
-    await this.nav().setRoot(LoginPage, { focusForm: true });
+    await this.showSignIn(true);
+    // A token the sign-out left stored (an answer other than 200) still names the user.
+    await this.session.check();
   }
 
   /** The portfolio's open-alert count; undefined until the first portfolio's alerts are counted. */

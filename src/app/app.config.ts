@@ -18,10 +18,12 @@ import {
   BYPASS_SCREEN,
   HOME_PAGE,
   IMPERSONATE_SCREEN,
+  SIGN_IN_SCREEN,
   SPACES_SCREEN,
   THERMOSTAT_SCREEN,
   provideScreen,
 } from './shell/nav/screens';
+import { earlyAnswerInterceptor } from './shell/api/early-answers';
 import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './shell/api/interceptors';
 import { provideSessionToken } from './shell/auth/token-store';
 import { unauthorizedInterceptor } from './shell/auth/unauthorized.interceptor';
@@ -31,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     { provide: ErrorHandler, useClass: AppErrorHandler },
     // The screens by name, each loaded with its code when first opened.
+    provideScreen(SIGN_IN_SCREEN, () => import('./session/login.page').then((m) => m.LoginPage)),
     provideScreen(HOME_PAGE, () => import('./portfolio/home.page').then((m) => m.HomePage)),
     provideScreen(BUILDING_SCREEN, () =>
       import('./detail/detail-tabs.component').then((m) => m.KelDetailTabsComponent),
@@ -48,7 +51,8 @@ export const appConfig: ApplicationConfig = {
       import('./session/impersonate.modal').then((m) => m.ImpersonateModal),
     ),
     // Every request takes this one path, outermost first: failures as responses, the time limit, the
-    // bearer token where one belongs, and the session's rule for a 401.
+    // bearer token where one belongs, the session's rule for a 401, and the answers the page asked
+    // for before the app had started.
     provideHttpClient(
       withFetch(),
       withInterceptors([
@@ -56,6 +60,7 @@ export const appConfig: ApplicationConfig = {
         timeLimitInterceptor,
         bearerInterceptor,
         unauthorizedInterceptor,
+        earlyAnswerInterceptor,
       ]),
     ),
     provideSessionToken(),

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import type { BuildingStream } from './domain/building';
 import { isSignedIn } from './shell/auth/session-state';
@@ -17,6 +16,7 @@ import {
   pushScreen,
 } from './shell/nav/screens';
 import { openOverlay } from './shell/ui/overlay';
+import { Toasts } from './shell/app/toast';
 
 const NOT_IN_PORTFOLIO = 'This building is not in your portfolio.';
 
@@ -28,10 +28,10 @@ const NOT_IN_PORTFOLIO = 'This building is not in your portfolio.';
 @Injectable({ providedIn: 'root' })
 export class OpenAddress {
   private readonly history = inject(NavHistory);
+  private readonly toasts = inject(Toasts);
   private readonly buildings = inject(BuildingService);
   private readonly session = inject(SessionService);
   private readonly rootNav = inject(RootNav);
-  private readonly toasts = inject(ToastController);
   private readonly buildingScreen = inject(BUILDING_SCREEN);
   private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
   private readonly bypassScreen = inject(BYPASS_SCREEN);

@@ -62,6 +62,8 @@ const SORT_SCROLL_MS = 1500;
 /** Set once per home screen when its first list has been drawn. */
 const LIST_DRAWN_MARK = 'home:list-drawn';
 const LOADING_TEXT = 'Loading building data...';
+/** A loading that answers sooner than this shows no overlay. */
+const LOADING_GRACE_MS = 150;
 
 /** The portfolio screen: one card per building, ordered by name or problem, filtered by name and tag. */
 @Component({
@@ -150,6 +152,7 @@ export class HomePage implements OnInit {
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private tagModalOpen = false;
   private loadingOverlay?: OverlayHandle;
+  private loadingTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly retryLoading = () => this.buildingService.refresh();
 
@@ -157,14 +160,19 @@ export class HomePage implements OnInit {
     addIcons({ person, pricetagOutline, search, swapVertical });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.searchTimer);
+      clearTimeout(this.loadingTimer);
       this.loadingOverlay?.dismiss();
     });
-    // The portfolio's buildings on their way, at the first loading and at a retry after a failure.
+    // The portfolio's buildings on their way, at the first loading and at a retry after a failure;
+    // an answer already in hand (asked for while the app started) comes without an overlay's flash.
     effect(() => {
       const fetching = this.buildingService.fetchingList();
       untracked(() => {
+        clearTimeout(this.loadingTimer);
         if (fetching && !this.loadingOverlay) {
-          this.loadingOverlay = openOverlay(this.loadings.create({ message: LOADING_TEXT }));
+          this.loadingTimer = setTimeout(() => {
+            this.loadingOverlay = openOverlay(this.loadings.create({ message: LOADING_TEXT }));
+          }, LOADING_GRACE_MS);
         } else if (!fetching) {
           this.loadingOverlay?.dismiss();
           this.loadingOverlay = undefined;

@@ -19,12 +19,12 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { componentOnReady } from '@ionic/core/components';
 import { type SessionState, type SignInFailure, isSignedIn } from '../shell/auth/session-state';
 import { SessionService } from '../shell/auth/session.service';
 import { SplashScreen } from '../shell/app/splash';
 import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
+import { Toasts } from '../shell/app/toast';
 
 const UNREACHABLE_MSG = 'The server cannot be reached. Please check your connection and try again.';
 const OFFLINE_MSG = 'You are offline. The app will sign in when the connection is back.';
@@ -40,7 +40,7 @@ function stateMessage(state: SessionState): string | undefined {
   return undefined;
 }
 
-/** The first screen: tries the stored token on its own, else waits for a user name and password. */
+/** The screen for signing in: shown when the stored token did not start a session, or after one ended. */
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,7 +66,7 @@ export class LoginPage implements OnInit {
   invalidToast?: OverlayHandle;
 
   private readonly session = inject(SessionService);
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private readonly loadings = inject(LoadingController);
   private readonly nav = inject(IonNav);
   private readonly splash = inject(SplashScreen);
@@ -74,15 +74,13 @@ export class LoginPage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly firstField = viewChild.required(IonInput, { read: ElementRef });
 
-  /** True until this screen's own check of the stored token has answered. */
-  readonly checking = signal(true);
   private readonly signingIn = signal(false);
 
   constructor() {
-    // "Connecting to Server..." while the server is asked, but for the first check, which the splash
-    // (or the hidden form) covers: a returning user sees no form and no extra overlay.
+    // "Connecting to Server..." while the server is asked. The first check is over before this
+    // screen is built (the splash covers it): a returning user sees no form and no extra overlay.
     effect(() => {
-      const busy = this.signingIn() || (!this.checking() && this.session.state().kind === 'checking');
+      const busy = this.signingIn() || this.session.state().kind === 'checking';
       untracked(() => (busy ? void this.showLoader() : this.closeLoader()));
     });
     // What the state says stays until the next attempt; a new check or a sign-in makes it old news.
@@ -101,17 +99,9 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.authenticate();
-  }
-
-  /** Checks the stored token once for this screen; the home screen follows when it is accepted. */
-  async authenticate(): Promise<void> {
-    await this.session.check();
-    if (isSignedIn(this.session.state())) return;
-    this.checking.set(false);
     this.hideSplash();
     if (this.focusForm()) {
-      // The form is built with the answer: its field takes the focus once the toolkit has drawn it.
+      // The form's field takes the focus once the toolkit has drawn it.
       afterNextRender(
         () => {
           const field = this.firstField().nativeElement as HTMLIonInputElement;
@@ -137,7 +127,7 @@ export class LoginPage implements OnInit {
     await this.nav.push(ForgotPasswordPage);
   }
 
-  /** The splash goes once the check has answered, and never before the platform is ready. */
+  /** The splash goes with this screen's arrival, and never before the platform is ready. */
   private hideSplash(): void {
     void this.platform.ready().then(() => this.splash.hide());
   }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from '../shell/app/toast';
 import { BehaviorSubject } from 'rxjs';
 import { Building } from '../domain/building';
 import { TxState } from '../domain/tx-state';
@@ -38,7 +38,7 @@ async function setUp() {
     providers: [
       { provide: HttpLoader, useValue: loader },
       { provide: LoadingController, useValue: loadings },
-      { provide: ToastController, useValue: toasts },
+      { provide: Toasts, useValue: toasts },
       { provide: THERMOSTAT_SCREEN, useValue: () => new Promise(() => undefined) },
     ],
   });

@@ -7,7 +7,6 @@ import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { funnel, informationCircle } from 'ionicons/icons';
 import { BehaviorSubject } from 'rxjs';
@@ -33,6 +32,7 @@ import { type OverlayHandle, openOverlay } from '../shell/ui/overlay';
 import { THERMOSTAT_SCREEN, pushScreen } from '../shell/nav/screens';
 import { SpaceSensorComponent } from './space-sensor.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
+import { Toasts } from '../shell/app/toast';
 
 /** The overlay never stays longer than this, answer or not. */
 const UPDATING_LIMIT_MS = 10_000;
@@ -68,10 +68,10 @@ export class SpacesPage extends BasePage implements TxGenerator {
   loader?: OverlayHandle;
 
   private readonly txManager = inject(TxManager);
+  private readonly toasts = inject(Toasts);
   private readonly rootNav = inject(RootNav);
   private readonly thermostatScreen = inject(THERMOSTAT_SCREEN);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
 
   protected readonly current = followBuilding(this.building);
   private readonly sort = toSignal(this.sortSubject, { requireSync: true });

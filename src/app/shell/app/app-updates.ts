@@ -1,6 +1,6 @@
 import { Injectable, inject, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Toasts } from './toast';
 
 const UPDATE_READY_TEXT = 'A new version of the app is ready.';
 
@@ -11,7 +11,7 @@ const UPDATE_READY_TEXT = 'A new version of the app is ready.';
  */
 @Injectable({ providedIn: 'root' })
 export class AppUpdates {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(Toasts);
   private offered = false;
 
   start(): void {

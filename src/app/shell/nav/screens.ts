@@ -49,6 +49,8 @@ const underBuilding =
 // configuration, the one place that knows every screen, so no feature imports another and each
 // screen's code arrives only when it is first opened (or prefetched).
 
+/** The sign-in screen, made the root when nobody is signed in; `focusForm` after a session ended. */
+export const SIGN_IN_SCREEN = screen<{ readonly focusForm?: boolean }>('SIGN_IN_SCREEN');
 /**
  * The home screen, made the root once a session starts (sign-in, an account switch); loaded on demand so
  * that the sign-in form does not wait for it.

@@ -32,13 +32,14 @@ export function followScrollViewport(host: HTMLElement, viewport: WritableSignal
         viewport.set({ top: -listTop, height: scroller.clientHeight });
       };
       scroller.addEventListener('scroll', update, { passive: true });
+      // Its first call comes with the next frame, once the page is laid out: measuring here at once
+      // would make the browser lay out the new screen early, and again after the rows it adds.
       const resized = new ResizeObserver(update);
       resized.observe(scroller);
       destroyRef.onDestroy(() => {
         scroller.removeEventListener('scroll', update);
         resized.disconnect();
       });
-      update();
     });
   });
 }

@@ -94,17 +94,17 @@ const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
   `,
   template: `
     <ion-app>
-      <!-- Ionic hides the element of this id from screen readers while a modal is open. -->
-      <ion-menu
-        contentId="ion-view-container-root"
-        menuId="main"
-        [disabled]="!sideMenu.enabled()"
-        kelMenuFocus
-        (ionWillOpen)="loadAllAlerts().catch(noop)"
-      >
-        <!-- Built once the start has settled, or when the menu is first enabled: it is not drawn at
-             start, and its entries stay out of the first download. -->
-        @defer (on idle; when sideMenu.enabled()) {
+      <!-- The menu is built once the start has settled, or when it is first enabled (the home screen is
+           up): it is not drawn before, and its code stays out of the first download. -->
+      @defer (on idle; when sideMenu.enabled()) {
+        <!-- Ionic hides the element of this id from screen readers while a modal is open. -->
+        <ion-menu
+          contentId="ion-view-container-root"
+          menuId="main"
+          [disabled]="!sideMenu.enabled()"
+          kelMenuFocus
+          (ionWillOpen)="loadAllAlerts().catch(noop)"
+        >
           <ion-content>
             <ion-list>
               <ion-list-header>Main Menu</ion-list-header>
@@ -131,8 +131,8 @@ const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
             }
             <p class="version">Version {{ version }}</p>
           </ion-content>
-        }
-      </ion-menu>
+        </ion-menu>
+      }
       <ion-nav id="ion-view-container-root" />
     </ion-app>
   `,

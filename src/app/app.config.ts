@@ -6,11 +6,11 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AlertNews } from './alert-news';
 import { AppUpdates } from './shell/app/app-updates';
 import { AppErrorHandler } from './shell/app/error-handler';
 import { StatusBarLook } from './shell/app/status-bar';
+import { provideToolkit } from './shell/app/toolkit';
 import {
   ALL_ALERTS_SCREEN,
   BUILDING_ALERTS_SCREEN,
@@ -67,7 +67,7 @@ export const appConfig: ApplicationConfig = {
     // Signal inputs receive navigation parameters only with the set-input API. The phone's back
     // button goes through the history like the browser's (shell/nav/android-back.ts), not through
     // the toolkit's own handling, which would close a second layer.
-    provideIonicAngular({ useSetInputAPI: true, hardwareBackButton: false }),
+    provideToolkit({ useSetInputAPI: true, hardwareBackButton: false }),
     provideAppInitializer(() => inject(StatusBarLook).start()),
     provideAppInitializer(() => inject(AppUpdates).start()),
     provideAppInitializer(() => inject(AlertNews).start()),

@@ -67,6 +67,8 @@ const LOADING_GRACE_MS = 150;
 
 /** The portfolio screen: one card per building, ordered by name or problem, filtered by name and tag. */
 @Component({
+  // The tag filter opens as a modal: its controller (and the modal's code) comes with this screen.
+  providers: [ModalController],
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
@@ -86,7 +88,7 @@ const LOADING_GRACE_MS = 150;
     NoticeComponent,
     ConnectionBannerComponent,
   ],
-  host: { '(document:ionLoadingDidDismiss)': 'loadingGone()' },
+  host: { '(document:ionLoadingDidDismiss)': 'takeLostFocus()' },
   templateUrl: './home.page.html',
   styleUrl: './home.page.css',
 })
@@ -203,6 +205,7 @@ export class HomePage implements OnInit {
 
   private listDrawn(): void {
     performance.mark(LIST_DRAWN_MARK);
+    this.takeLostFocus();
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
       void prepareScreen(this.buildingScreen);
@@ -221,11 +224,12 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * A loading overlay (this screen's, or the sign-in's while this one comes in) gives the focus back to
-   * what had it before, often gone by then (the sign-in button, the retry button): when nothing has
-   * it, this screen's title takes it. After the overlay's own hand-back, which follows its event.
+   * What had the focus is often gone once the list is in (the retry button), or a loading overlay (this
+   * screen's, or the sign-in's while this one comes in) gives it back to what is gone by then (the
+   * sign-in button): when nothing has it, this screen's title takes it. After an overlay's own
+   * hand-back, which follows its event.
    */
-  protected loadingGone(): void {
+  protected takeLostFocus(): void {
     setTimeout(() => {
       const active = document.activeElement;
       const shown = this.host.isConnected && !this.host.classList.contains('ion-page-hidden');

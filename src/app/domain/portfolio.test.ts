@@ -134,7 +134,7 @@ describe('pairAlerts', () => {
       { device: 'd1', _id: 'a2' },
       { device: 'd1', _id: 'a3' },
     ];
-    expect(pairAlerts(alerts, p.list)).toBe(4);
+    expect(pairAlerts(alerts, p.streams)).toBe(4);
     const a = p.list[0].getValue();
     expect(a.alerts).toEqual([alerts[0], alerts[2], alerts[3]]);
     expect(a.getAlertCount()).toBe(3);
@@ -149,7 +149,7 @@ describe('pairAlerts', () => {
     ['device ids of the wrong type', [{ device: 1 }, { device: null }, {}, null, 'd1'], 0, [0, 0]],
   ])('drops %s without counting them', (_case, alerts, count, pushes) => {
     const { p, pushes: seen } = portfolio();
-    expect(pairAlerts(alerts, p.list)).toBe(count);
+    expect(pairAlerts(alerts, p.streams)).toBe(count);
     expect(seen).toEqual(pushes);
     expect(p.list[0].getValue().alerts).toBeUndefined();
   });
@@ -167,7 +167,7 @@ describe('pairAlertsAgain', () => {
       { name: 'C', devices: [{ _id: 'd3' }] },
     ])!;
     const alerts = first.map(record);
-    pairAlerts(alerts, p.list);
+    pairAlerts(alerts, p.streams);
     const pushed: string[] = [];
     p.list.forEach((s) => s.subscribe((b) => pushed.push(String(b.name))));
     pushed.length = 0; // the subscription's first value is the current one, not a push

@@ -104,7 +104,10 @@ function requestOptions(options: SendOptions) {
 }
 
 /** The request goes out at once; its one outcome is replayed to whoever listens, now or later. */
-function replayed<T, R>(request: Observable<HttpResponse<T>>, answer: (r: HttpResponse<T>) => R): Observable<R> {
+function replayed<T, R>(
+  request: Observable<HttpResponse<T>>,
+  answer: (r: HttpResponse<T>) => R,
+): Observable<R> {
   const result = new ReplaySubject<R>(1);
   request.subscribe({
     next: (r) => {

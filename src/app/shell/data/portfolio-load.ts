@@ -9,7 +9,7 @@ import type { LoadState } from '../../domain/load-state';
 import { type Portfolio, PortfolioAssembly, buildPortfolio } from '../../domain/portfolio';
 import { refreshReadings } from '../../domain/refresh';
 import { TagRepo } from '../../domain/tag';
-import { type WireRecord, decodeJson, parseJson } from '../../domain/wire';
+import { type WireRecord, decodeJson } from '../../domain/wire';
 import { LiveMessages } from './live-messages';
 import { OpenAlerts } from './open-alerts';
 import { type ParseReply, type ParseRequest, revivedTags } from './portfolio-parse';
@@ -244,7 +244,7 @@ export class PortfolioLoad {
       buildings.subscribe({
         next: (response) => {
           if (this.current === loading) {
-            const body = parseJson(response.body);
+            const body = decodeJson(response.body);
             // A save whose echo was lost is confirmed by what the controller now holds.
             this.txManager.configurationFetched(body);
             const n = refreshReadings(

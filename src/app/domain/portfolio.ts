@@ -70,9 +70,10 @@ export function listRecords(records: unknown): ListedRecords | undefined {
 export class PortfolioAssembly {
   /** The buildings built so far, in the order they came. */
   readonly shown: BuildingStream[] = [];
+  /** The portfolio's maps, filled as the batches come. */
+  readonly byDevice = new Map<string, Building>();
+  readonly streams = new Map<string, BuildingStream>();
   private readonly inResponseOrder: BuildingStream[];
-  private readonly byDevice = new Map<string, Building>();
-  private readonly streams = new Map<string, BuildingStream>();
   /** Where the keyed building of each device stands in the response. */
   private readonly keyedAt = new Map<string, number>();
 

@@ -264,10 +264,14 @@ describe('PortfolioLoad: a large answer, parsed by a worker', () => {
     expect(load.buildingsState()).toBe('loaded');
     expect(tags.value.tags.map((t) => t.value)).toEqual(['South', 'North']);
     expect(tags.value.tags[0]).toBeInstanceOf(Tag);
-    // Nothing more is asked for, and nothing is followed, until the first screenful is drawn.
+    // Nothing more is asked for until the first screenful is drawn. The socket is open: a reading for
+    // a building not built yet waits for it.
     await settle();
     expect(FakeWorker.made[0].received).toHaveLength(1);
-    expect([menu.lists, auth.sockets]).toEqual([[], []]);
+    expect(menu.lists).toEqual([]);
+    expect(auth.sockets).toHaveLength(1);
+    auth.sockets[0].next({ id: 'd0', connected: true, updated: { outsideTemp: 4 } });
+    auth.sockets[0].next({ id: 'd0', connected: true, updated: { outsideTemp: 5 } });
 
     drawn();
     await settle();
@@ -280,6 +284,7 @@ describe('PortfolioLoad: a large answer, parsed by a worker', () => {
     expect(auth.sockets).toHaveLength(1);
     expect(alerts.alertCount()).toBe(2);
     expect(seen.lists[1][0].getValue().getAlertCount()).toBe(1);
+    expect(seen.lists[1][0].getValue().reading('outsideTemp')).toBe(5);
   });
 
   it('fails as a small answer does when the large one is not JSON, or not a list', async () => {

@@ -162,6 +162,7 @@ export class PortfolioLoad {
             this.buildingsState.set('failed');
             return done();
           }
+          this.live.follow(portfolio.byDevice, portfolio.streams);
           done(this.listed(loading, portfolio, alerts));
         },
         error: () => {
@@ -177,13 +178,16 @@ export class PortfolioLoad {
 
   /**
    * A large answer is parsed and sorted by a worker, which hands the records over in batches, each
-   * taken in by a task of its own: the first (a screenful) is drawn before the next is asked for.
+   * taken in by a task of its own: the first (a screenful) is drawn before the next is asked for. The
+   * socket opens with the first batch; its messages wait until the whole portfolio is in.
    */
   private buildAside(loading: Loading, bytes: ArrayBuffer, alerts: Observable<unknown[]>): Promise<void> {
     const worker = new Worker(new URL('./portfolio-parse.worker', import.meta.url), { type: 'module' });
     const ask = (request: ParseRequest) => worker.postMessage(request, request === 'next' ? [] : [request]);
     let assembly: PortfolioAssembly | undefined;
     let shownBefore = 0;
+    let wholeIn = () => {};
+    const whole = new Promise<void>((resolve) => (wholeIn = resolve));
     return new Promise<void>((done) => {
       worker.onmessage = ({ data }: MessageEvent<ParseReply>) => {
         if (this.current !== loading || data.kind === 'failed') {
@@ -197,15 +201,16 @@ export class PortfolioLoad {
         const first = !assembly;
         assembly ??= new PortfolioAssembly(data.total, revivedTags(data.tags), makeStream);
         assembly.add(JSON.parse(data.records) as WireRecord[], data.positions);
-        if (assembly.complete) {
-          worker.terminate();
-          this.fetchingList.set(false);
-          return done(this.listed(loading, assembly.portfolio(), alerts));
-        }
         if (first) {
           this.fetchingList.set(false);
           this.buildingsState.set('loaded');
           loading.tags.next(assembly.tags);
+          this.live.follow(assembly.byDevice, assembly.streams, whole);
+        }
+        if (assembly.complete) {
+          worker.terminate();
+          done(this.listed(loading, assembly.portfolio(), alerts));
+          return wholeIn();
         }
         // Each whole-list pass of the screen (sort, layout) runs once the list has doubled: twice the
         // cost of one pass over the whole portfolio in all, not once per batch.
@@ -226,11 +231,10 @@ export class PortfolioLoad {
     });
   }
 
-  /** The whole portfolio is in: its list goes out, then live updates and open alerts follow it. */
+  /** The whole portfolio is in: its list goes out, then its open alerts follow it. */
   private listed(loading: Loading, portfolio: Portfolio, alerts: Observable<unknown[]>): Promise<void> {
     loading.portfolio = portfolio;
     loading.tags.next(portfolio.tags);
-    this.live.follow(portfolio.byDevice, portfolio.streams);
     this.buildingsState.set('loaded');
     loading.list.next(portfolio.list);
     loading.list.complete();

@@ -63,7 +63,7 @@ test('a large portfolio is listed in parts, a screenful first, and ends with eve
   await expect(lastCard.locator('.alert-cell')).toHaveText('2');
   await expect(rows.last()).toHaveAttribute('aria-posinset', String(N));
 
-  // Live readings reach a building of the last part; the socket opens once the whole list is in.
+  // Live readings reach a building of the last part.
   const reading = { outsideTemp: -7, averageTemperature: 66, dit: 70, mode: 'Auto', online: true };
   await expect
     .poll(async () => {

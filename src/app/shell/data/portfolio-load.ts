@@ -17,7 +17,7 @@ import { TxManager } from './tx-manager';
 
 /**
  * From this size on (about 2000 buildings) the buildings answer is parsed by a worker and listed in
- * batches; below it, parsing it here is quicker than starting a worker, and short enough.
+ * batches; below it, the whole answer is taken in here in one short task, with no worker to start.
  */
 const PARSED_ASIDE_FROM_BYTES = 4_000_000;
 

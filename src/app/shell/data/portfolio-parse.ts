@@ -6,7 +6,7 @@ import { decodeJson } from '../../domain/wire';
 
 /** The first batch fills about three screenfuls of cards: the screen and a screenful either side. */
 export const FIRST_BATCH = 40;
-/** Small enough that taking one in (its copy out of the worker, its buildings) stays a short task. */
+/** Small enough that taking one in (parsing its text, building its buildings) stays a short task. */
 const BATCH = 1000;
 
 /** The answer's bytes first, moved to the worker; then a request for each further batch. */

@@ -244,7 +244,7 @@ describe('bad input', () => {
             expect(p.streams.get(id)!.getValue()).toBe(building);
           }
 
-          const count = pairAlerts(alerts, p.list);
+          const count = pairAlerts(alerts, p.streams);
           expect(count).toBe(p.list.reduce((n, s) => n + s.getValue().getAlertCount(), 0));
           for (const s of p.list) {
             for (const alert of s.getValue().alerts ?? []) expect(alert.building).toBe(s as BuildingStream);

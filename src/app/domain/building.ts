@@ -32,6 +32,12 @@ export function attachBuilding(record: Unchecked<AlertRecord>, building: Buildin
   return Object.assign(record, { building });
 }
 
+/** Whether a building record has devices: only those are listed. */
+export function hasDevices(record: Unchecked<BuildingRecord>): boolean {
+  const devices = record.devices;
+  return Array.isArray(devices) && devices.length > 0;
+}
+
 /** One building of the portfolio: the server's record by reference, with derived values for display. */
 export class Building {
   /** Open alerts attached at loading; absent until the first one. */
@@ -107,8 +113,7 @@ export class Building {
   }
 
   hasDevices(): boolean {
-    const devices = this.json['devices'];
-    return Array.isArray(devices) && devices.length > 0;
+    return hasDevices(this.json);
   }
 
   getAlertCount(): number {

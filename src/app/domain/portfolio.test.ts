@@ -1,9 +1,19 @@
+import fc from 'fast-check';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from './alert';
 import { Building, BuildingStream } from './building';
 import { gatherOpenAlerts } from './alert-gather';
-import { applyMessage, buildPortfolio, pairAlerts, pairAlertsAgain } from './portfolio';
-import { parseJson } from './wire';
+import { computeHomeList, sortByName } from './home-list';
+import {
+  type Portfolio,
+  PortfolioAssembly,
+  applyMessage,
+  buildPortfolio,
+  listRecords,
+  pairAlerts,
+  pairAlertsAgain,
+} from './portfolio';
+import { decodeJson, parseJson } from './wire';
 
 const build = (records: unknown, now?: Date) =>
   buildPortfolio(records, (b: Building) => new BehaviorSubject(b), now);
@@ -114,6 +124,117 @@ describe('buildPortfolio: list and maps', () => {
   });
 });
 
+describe('listRecords and PortfolioAssembly: a large answer built in batches', () => {
+  const stream = (b: Building) => new BehaviorSubject(b);
+
+  /** The records of `listRecords` taken in by batches of the given sizes, the last one taking the rest. */
+  function assembled(records: unknown, sizes: number[]): { shownNames: unknown[]; portfolio: Portfolio } {
+    const listed = listRecords(records)!;
+    const assembly = new PortfolioAssembly(listed.records.length, listed.tags, stream);
+    let from = 0;
+    for (const size of [...sizes, Infinity]) {
+      if (assembly.complete) break;
+      const to = Math.min(from + size, listed.records.length);
+      assembly.add(listed.records.slice(from, to), listed.positions.slice(from, to));
+      from = to;
+    }
+    return { shownNames: assembly.shown.map((s) => s.getValue().name), portfolio: assembly.portfolio() };
+  }
+
+  /** What a portfolio shows and keys (the maps are only looked up: their order does not count). */
+  const outline = (p: Portfolio) => ({
+    list: p.list.map((s) => s.getValue().json),
+    byDevice: new Map([...p.byDevice].map(([id, b]) => [id, b.json])),
+    streams: new Map([...p.streams].map(([id, s]) => [id, p.list.indexOf(s)])),
+    tags: p.tags,
+  });
+
+  const records = [
+    { name: 'b', devices: [{ _id: 'd1' }], tags: [{ category: 'Region', value: 'North' }] },
+    { name: 'a', devices: [] },
+    { name: 'B', devices: [{ _id: 'd2' }], tags: [{ category: 'Size', value: 'Big' }] },
+    null,
+    { name: 'a', devices: [{ _id: 'd1' }] },
+    { name: 7, devices: [{ _id: 'd3' }], tags: [{ category: 'Region', value: 'North' }] },
+    { devices: [{}] },
+    { name: 'a', devices: [{ _id: 'd4' }] },
+  ];
+
+  it('orders the listed records as the home list sorts by name, ties in the order of the answer', () => {
+    const listed = listRecords(records)!;
+    expect(listed.records.map((r) => r['name'])).toEqual([undefined, 7, 'B', 'a', 'a', 'b']);
+    expect(listed.positions).toEqual([4, 3, 1, 2, 5, 0]);
+    const whole = build(records)!;
+    const byName = computeHomeList(whole.list, '', undefined, sortByName)!;
+    expect(listed.records).toEqual(byName.map((s) => s.getValue().json));
+  });
+
+  it.each([
+    ['one batch', [100]],
+    ['a first screenful, then the rest', [2]],
+    ['one record at a time', [1, 1, 1, 1, 1, 1]],
+    ['uneven batches', [3, 2]],
+  ])(
+    'in %s, builds what buildPortfolio builds: list order, keys, the later building winning, tags',
+    (_case, sizes) => {
+      const { shownNames, portfolio } = assembled(records, sizes);
+      expect(shownNames).toEqual([undefined, 7, 'B', 'a', 'a', 'b']);
+      expect(outline(portfolio)).toEqual(outline(build(records)!));
+      expect(portfolio.byDevice.get('d1')!.nameText).toBe('a');
+    },
+  );
+
+  it('builds what buildPortfolio builds, for any answer and any batches', () => {
+    const name = fc.oneof(
+      fc.constantFrom('a', 'A', 'b', 'ä', '', ' a'),
+      fc.integer({ min: -2, max: 2 }),
+      fc.constant(null),
+    );
+    const device = fc.oneof(
+      fc.record({ _id: fc.constantFrom('d1', 'd2', 'd3') }),
+      fc.record({ _id: fc.nat(3) }),
+    );
+    const tag = fc.record({
+      category: fc.constantFrom('Region', 'Size'),
+      value: fc.constantFrom('N', 'S', 'E'),
+    });
+    const record = fc.record(
+      { name, devices: fc.array(device, { maxLength: 2 }), tags: fc.array(tag, { maxLength: 2 }) },
+      { requiredKeys: [] },
+    );
+    const answer = fc.array(
+      fc.oneof({ arbitrary: record, weight: 5 }, { arbitrary: fc.jsonValue(), weight: 1 }),
+      {
+        maxLength: 30,
+      },
+    );
+    fc.assert(
+      fc.property(answer, fc.array(fc.integer({ min: 1, max: 8 }), { maxLength: 6 }), (records, sizes) => {
+        const { portfolio } = assembled(records, sizes);
+        expect(outline(portfolio)).toEqual(outline(build(records)!));
+      }),
+    );
+  });
+
+  it.each([
+    ['null', 'null'],
+    ['a record', '{"buildings":[]}'],
+    ['not JSON', '<html>'],
+    ['cut short', '[{"name":"A"'],
+  ])('lists nothing for an answer that is %s, as buildPortfolio gives no portfolio', (_case, text) => {
+    const body = decodeJson(new TextEncoder().encode(text).buffer as ArrayBuffer);
+    expect(listRecords(body)).toBeUndefined();
+    expect(build(body)).toBeUndefined();
+  });
+
+  it('completes at once for an answer that lists nothing', () => {
+    const listed = listRecords([{ name: 'x', devices: [] }])!;
+    const assembly = new PortfolioAssembly(listed.records.length, listed.tags, stream);
+    expect(assembly.complete).toBe(true);
+    expect(assembly.portfolio().list).toEqual([]);
+  });
+});
+
 describe('pairAlerts', () => {
   function portfolio() {
     const p = build([
@@ -134,7 +255,7 @@ describe('pairAlerts', () => {
       { device: 'd1', _id: 'a2' },
       { device: 'd1', _id: 'a3' },
     ];
-    expect(pairAlerts(alerts, p.list)).toBe(4);
+    expect(pairAlerts(alerts, p.streams)).toBe(4);
     const a = p.list[0].getValue();
     expect(a.alerts).toEqual([alerts[0], alerts[2], alerts[3]]);
     expect(a.getAlertCount()).toBe(3);
@@ -149,7 +270,7 @@ describe('pairAlerts', () => {
     ['device ids of the wrong type', [{ device: 1 }, { device: null }, {}, null, 'd1'], 0, [0, 0]],
   ])('drops %s without counting them', (_case, alerts, count, pushes) => {
     const { p, pushes: seen } = portfolio();
-    expect(pairAlerts(alerts, p.list)).toBe(count);
+    expect(pairAlerts(alerts, p.streams)).toBe(count);
     expect(seen).toEqual(pushes);
     expect(p.list[0].getValue().alerts).toBeUndefined();
   });
@@ -167,7 +288,7 @@ describe('pairAlertsAgain', () => {
       { name: 'C', devices: [{ _id: 'd3' }] },
     ])!;
     const alerts = first.map(record);
-    pairAlerts(alerts, p.list);
+    pairAlerts(alerts, p.streams);
     const pushed: string[] = [];
     p.list.forEach((s) => s.subscribe((b) => pushed.push(String(b.name))));
     pushed.length = 0; // the subscription's first value is the current one, not a push

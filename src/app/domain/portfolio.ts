@@ -1,7 +1,8 @@
 import { turnsToAlarm } from './alarm';
-import { type Alert, Building, type BuildingStream, attachBuilding } from './building';
+import { type Alert, Building, type BuildingStream, attachBuilding, hasDevices } from './building';
+import { sortByName } from './home-list';
 import { TagRepo, collectTag } from './tag';
-import { isRecord, isSet } from './wire';
+import { type WireRecord, compareKeys, isRecord, isSet } from './wire';
 import type {
   ConfigEchoMessage,
   DeviceConfig,
@@ -30,15 +31,104 @@ export function buildPortfolio(
   now: Date = new Date(),
 ): Portfolio | undefined {
   if (!Array.isArray(records)) return undefined;
-  const portfolio: Portfolio = { list: [], byDevice: new Map(), streams: new Map(), tags: new TagRepo() };
+  const { listed, tags } = scanRecords(records);
+  return keyPortfolio(
+    listed.map((record) => makeStream(new Building(record, now))),
+    tags,
+  );
+}
+
+/** The listed records of a buildings response, put in the home list's order away from the screen. */
+export interface ListedRecords {
+  /** The records with devices, ordered as the home list orders them by name. */
+  readonly records: WireRecord[];
+  /** `positions[i]` is where `records[i]` stands among them in the order of the response. */
+  readonly positions: number[];
+  readonly tags: TagRepo;
+}
+
+/**
+ * The records `buildPortfolio` would list, and its tags, with the records sorted by name as the home
+ * list sorts them (ties in the order of the response), so that the first screenful can be built first.
+ * Undefined when `buildPortfolio` gives no portfolio.
+ */
+export function listRecords(records: unknown): ListedRecords | undefined {
+  if (!Array.isArray(records)) return undefined;
+  const { listed, tags } = scanRecords(records);
+  const keys = listed.map((record) => sortByName.key(new Building(record)));
+  const positions = listed.map((_, i) => i);
+  positions.sort((a, b) => compareKeys(keys[a], keys[b]) || a - b);
+  return { records: positions.map((i) => listed[i]), positions, tags };
+}
+
+/**
+ * Builds a portfolio from `listRecords`' records as they arrive in batches. `shown` grows with each
+ * batch, in the order the records came; once all `total` are in, `portfolio()` gives what
+ * `buildPortfolio` gives for the same response. Keyed as they come, so that the last batch costs no
+ * more than the others.
+ */
+export class PortfolioAssembly {
+  /** The buildings built so far, in the order they came. */
+  readonly shown: BuildingStream[] = [];
+  /** The portfolio's maps, filled as the batches come. */
+  readonly byDevice = new Map<string, Building>();
+  readonly streams = new Map<string, BuildingStream>();
+  private readonly inResponseOrder: BuildingStream[];
+  /** Where the keyed building of each device stands in the response. */
+  private readonly keyedAt = new Map<string, number>();
+
+  constructor(
+    private readonly total: number,
+    readonly tags: TagRepo,
+    private readonly makeStream: (building: Building) => BuildingStream,
+    private readonly now: Date = new Date(),
+  ) {
+    this.inResponseOrder = new Array<BuildingStream>(total);
+  }
+
+  get complete(): boolean {
+    return this.shown.length >= this.total;
+  }
+
+  add(records: readonly WireRecord[], positions: readonly number[]): void {
+    records.forEach((record, i) => {
+      const building = new Building(record, this.now);
+      const stream = this.makeStream(building);
+      const position = positions[i];
+      this.shown.push(stream);
+      this.inResponseOrder[position] = stream;
+      const id = building.deviceId;
+      // As in the response's order: the later of two buildings with the same key is the one kept.
+      if (id === undefined || (this.keyedAt.get(id) ?? -1) > position) return;
+      this.keyedAt.set(id, position);
+      this.byDevice.set(id, building);
+      this.streams.set(id, stream);
+    });
+  }
+
+  portfolio(): Portfolio {
+    const { inResponseOrder: list, byDevice, streams, tags } = this;
+    return { list, byDevice, streams, tags };
+  }
+}
+
+/** The records that are listed (those with devices), and the tags of all records, in order. */
+function scanRecords(records: readonly unknown[]): { listed: WireRecord[]; tags: TagRepo } {
+  const tags = new TagRepo();
   const seen = new Set<string>();
+  const listed: WireRecord[] = [];
   for (const record of records) {
     if (!isRecord(record)) continue;
-    const building = new Building(record, now);
-    collectTag(portfolio.tags, seen, record);
-    if (!building.hasDevices()) continue;
-    const stream = makeStream(building);
-    portfolio.list.push(stream);
+    collectTag(tags, seen, record);
+    if (hasDevices(record)) listed.push(record);
+  }
+  return { listed, tags };
+}
+
+function keyPortfolio(list: BuildingStream[], tags: TagRepo): Portfolio {
+  const portfolio: Portfolio = { list, byDevice: new Map(), streams: new Map(), tags };
+  for (const stream of list) {
+    const building = stream.getValue();
     // A first device without a text `_id` can neither receive live updates nor alerts: listed, not keyed.
     const id = building.deviceId;
     if (id === undefined) continue;
@@ -49,11 +139,14 @@ export function buildPortfolio(
 }
 
 /**
- * Attaches each open alert to the building of its device, pushing the building once per alert, and
- * returns how many were attached. Alerts for devices outside the list are dropped and not counted.
+ * Attaches each open alert to the building of its device (`byDevice`: the portfolio's `streams`),
+ * pushing the building once per alert, and returns how many were attached. Alerts for devices outside
+ * the list are dropped and not counted.
  */
-export function pairAlerts(alerts: readonly unknown[], list: readonly BuildingStream[]): number {
-  const byDevice = streamsByDevice(list);
+export function pairAlerts(
+  alerts: readonly unknown[],
+  byDevice: ReadonlyMap<string, BuildingStream>,
+): number {
   let count = 0;
   for (const record of alerts) {
     const stream = streamOf(record, byDevice);
@@ -78,15 +171,6 @@ export function replaceSchedule(device: Unchecked<DeviceRecord>, source: Uncheck
   const config: Unchecked<DeviceConfig> = isRecord(device.config) ? device.config : (device.config = {});
   if (isRecord(dit)) config.dit = dit;
   if (isRecord(emsSettings)) config.emsSettings = emsSettings;
-}
-
-function streamsByDevice(list: readonly BuildingStream[]): Map<string, BuildingStream> {
-  const byDevice = new Map<string, BuildingStream>();
-  for (const stream of list) {
-    const id = stream.getValue().deviceId;
-    if (id !== undefined) byDevice.set(id, stream);
-  }
-  return byDevice;
 }
 
 function streamOf(

@@ -49,6 +49,11 @@ export function parseJson(body: unknown): unknown {
   }
 }
 
+/** The JSON in a response body read as bytes (UTF-8); undefined when it is not JSON at all. */
+export function decodeJson(bytes: ArrayBuffer): unknown {
+  return parseJson(new TextDecoder().decode(bytes));
+}
+
 /** A configuration value read as a number; numeric text counts (controllers send "3" as well as 3). */
 export function asNumber(value: unknown): number | undefined {
   if (typeof value === 'string' && value.trim() !== '') return num(Number(value));

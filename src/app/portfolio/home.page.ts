@@ -195,8 +195,10 @@ export class HomePage implements OnInit {
     tags.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((repo) => this.tagCategory.set(repo.category));
     buildings.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (streams) => {
+        const first = this.buildings() === undefined;
         this.buildings.set(streams);
-        afterNextRender(() => this.listDrawn(), { injector: this.injector });
+        // A large portfolio comes in parts: the first drawn is the one the start waits for.
+        if (first) afterNextRender(() => this.listDrawn(), { injector: this.injector });
       },
       // A failed loading shows no list; the footer keeps working.
       error: (error: unknown) => this.errors.handleError(error),

@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpLoader, NO_TOKEN, REQUEST_TIMEOUT_MS, ServerResponse, TIMED_OUT } from './http.loader';
+import {
+  type BytesResponse,
+  HttpLoader,
+  NO_TOKEN,
+  REQUEST_TIMEOUT_MS,
+  ServerResponse,
+  TIMED_OUT,
+} from './http.loader';
 import { settle, setUpServerClient } from './testing';
 
 function setUp(token?: string) {
@@ -98,5 +105,31 @@ describe('HttpLoader', () => {
     const req = http.expectOne('https://api.test/auth/v2/signin');
     expect(req.request.headers.has('Authorization')).toBe(false);
     expect(req.request.headers.get('Content-Type')).toBe('application/json');
+  });
+
+  it('gives a body as bytes over the same way out: the token, one replayed answer, the same failures', async () => {
+    const { loader, http } = setUp('tok');
+    const seen: BytesResponse[] = [];
+    const failures: unknown[] = [];
+    const result = loader.getBytes('v2/buildings');
+    result.subscribe((r) => seen.push(r));
+    loader.getBytes('v2/alerts').subscribe({ error: (e) => failures.push(e) });
+    await settle();
+    const request = http.expectOne('https://api.test/v2/buildings');
+    expect(request.request.headers.get('Authorization')).toBe('bearer tok');
+    expect(request.request.responseType).toBe('arraybuffer');
+    const utf8 = new TextEncoder().encode('[{"name":"Ä"}]');
+    const body = new ArrayBuffer(utf8.length);
+    new Uint8Array(body).set(utf8);
+    request.flush(body);
+    result.subscribe((r) => seen.push(r));
+    expect(seen.map((r) => [r.status, new TextDecoder().decode(r.body)])).toEqual([
+      [200, '[{"name":"Ä"}]'],
+      [200, '[{"name":"Ä"}]'],
+    ]);
+    http
+      .expectOne('https://api.test/v2/alerts')
+      .flush(new ArrayBuffer(0), { status: 500, statusText: 'Error' });
+    expect(failures).toEqual([{ status: 500, statusText: 'Error', body: '' }]);
   });
 });

@@ -10,6 +10,13 @@ export interface ServerResponse {
   readonly body: string;
 }
 
+/** An answer whose body is kept as bytes: a large one can go to a worker without being decoded here. */
+export interface BytesResponse {
+  readonly status: number;
+  readonly statusText: string;
+  readonly body: ArrayBuffer;
+}
+
 export const NO_TOKEN = 'No token';
 
 /** Every request ends within this time; one that takes longer fails as if nothing had answered. */
@@ -50,6 +57,20 @@ export class HttpLoader {
     return this.send('GET', path, undefined, options);
   }
 
+  /** As `get`, with the body as bytes; a failure is the same as `get`'s. */
+  getBytes(path: string): Observable<BytesResponse> {
+    const request = this.http.get(this.fullUrl(path), {
+      ...requestOptions({}),
+      observe: 'response',
+      responseType: 'arraybuffer',
+    });
+    return replayed(request, (r) => ({
+      status: r.status,
+      statusText: r.statusText,
+      body: r.body ?? new ArrayBuffer(0),
+    }));
+  }
+
   post(path: string, body: object | string, options?: SendOptions): Observable<ServerResponse> {
     return this.send('POST', path, body, options);
   }
@@ -64,25 +85,38 @@ export class HttpLoader {
     body: object | string | undefined,
     options: SendOptions = {},
   ): Observable<ServerResponse> {
-    const result = new ReplaySubject<ServerResponse>(1);
     const text = body === undefined ? null : typeof body === 'string' ? body : JSON.stringify(body);
-    this.http
-      .request(method, this.fullUrl(path), {
-        body: text,
-        headers: { 'Content-Type': 'application/json' },
-        context: new HttpContext().set(WITH_TOKEN, options.withToken ?? true),
-        observe: 'response',
-        responseType: 'text',
-      })
-      .subscribe({
-        next: (r) => {
-          result.next(toServerResponse(r));
-          result.complete();
-        },
-        error: (failure: unknown) => result.error(failure),
-      });
-    return result.asObservable();
+    const request = this.http.request(method, this.fullUrl(path), {
+      ...requestOptions(options),
+      body: text,
+      observe: 'response',
+      responseType: 'text',
+    });
+    return replayed(request, toServerResponse);
   }
+}
+
+function requestOptions(options: SendOptions) {
+  return {
+    headers: { 'Content-Type': 'application/json' },
+    context: new HttpContext().set(WITH_TOKEN, options.withToken ?? true),
+  };
+}
+
+/** The request goes out at once; its one outcome is replayed to whoever listens, now or later. */
+function replayed<T, R>(
+  request: Observable<HttpResponse<T>>,
+  answer: (r: HttpResponse<T>) => R,
+): Observable<R> {
+  const result = new ReplaySubject<R>(1);
+  request.subscribe({
+    next: (r) => {
+      result.next(answer(r));
+      result.complete();
+    },
+    error: (failure: unknown) => result.error(failure),
+  });
+  return result.asObservable();
 }
 
 function toServerResponse(r: HttpResponse<string>): ServerResponse {

@@ -2,8 +2,8 @@ import { type HttpInterceptorFn, provideHttpClient, withInterceptors } from '@an
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ReplaySubject, type Observable } from 'rxjs';
-import { NO_TOKEN, type ServerResponse } from './http.loader';
+import { ReplaySubject, type Observable, map } from 'rxjs';
+import { type BytesResponse, NO_TOKEN, type ServerResponse } from './http.loader';
 import { bearerInterceptor, failureInterceptor, timeLimitInterceptor } from './interceptors';
 import { SERVER_BASE_URL } from './server-url';
 import { SESSION_TOKEN } from './session-token';
@@ -63,6 +63,13 @@ export class FakeHttpLoader {
 
   get(path: string): Observable<ServerResponse> {
     return this.received('GET', path);
+  }
+
+  /** The same request as `get`, its answer's text given as UTF-8 bytes. */
+  getBytes(path: string): Observable<BytesResponse> {
+    return this.received('GET', path).pipe(
+      map((r) => ({ ...r, body: new TextEncoder().encode(r.body).buffer as ArrayBuffer })),
+    );
   }
 
   post(path: string, body: unknown): Observable<ServerResponse> {

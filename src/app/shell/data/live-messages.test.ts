@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { settle } from '../api/testing';
 import type { SessionEvent } from '../auth/session-state';
+import { Building } from '../../domain/building';
 import { LiveMessages } from './live-messages';
 import { PortfolioLoad } from './portfolio-load';
 import { RECORDS, follow, ok, setUpPortfolio } from './testing';
@@ -40,6 +43,44 @@ describe('LiveMessages', () => {
     reading({ mode: 'Auto', smokeAlarm: 1 });
     reading({ mode: 'Auto', smokeAlarm: 1 });
     expect(raised).toBe(1);
+  });
+
+  it('holds the messages that come before the whole portfolio is in, then applies them in order', async () => {
+    const { live, auth } = setUp();
+    const buildings = new Map<string, Building>();
+    const streams = new Map<string, BehaviorSubject<Building>>();
+    let wholeIn = () => {};
+    live.follow(buildings, streams, new Promise<void>((resolve) => (wholeIn = resolve)));
+    const reading = (outsideTemp: number) =>
+      auth.sockets[0].next({ id: 'd1', connected: true, updated: { outsideTemp } });
+    reading(1);
+    reading(2);
+    // Built after its messages came.
+    const late = new Building({ devices: [{ _id: 'd1' }] });
+    buildings.set('d1', late);
+    streams.set('d1', new BehaviorSubject(late));
+    expect(late.reading('outsideTemp')).toBeUndefined();
+    wholeIn();
+    await settle();
+    expect(late.reading('outsideTemp')).toBe(2);
+    reading(3);
+    expect(late.reading('outsideTemp')).toBe(3);
+  });
+
+  it('drops what it held for a loading that another one replaced', async () => {
+    const { live, auth } = setUp();
+    const late = new Building({ devices: [{ _id: 'd1' }] });
+    let wholeIn = () => {};
+    live.follow(
+      new Map([['d1', late]]),
+      new Map([['d1', new BehaviorSubject(late)]]),
+      new Promise<void>((resolve) => (wholeIn = resolve)),
+    );
+    auth.sockets[0].next({ id: 'd1', connected: true, updated: { outsideTemp: 1 } });
+    live.follow(new Map(), new Map());
+    wholeIn();
+    await settle();
+    expect(late.reading('outsideTemp')).toBeUndefined();
   });
 
   it.each<[SessionEvent, string[]]>([

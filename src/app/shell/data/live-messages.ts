@@ -38,12 +38,29 @@ export class LiveMessages {
   /**
    * Opens a new connection for one loading's buildings. The previous loading's subscription ends here:
    * no screen shows its buildings any more, and otherwise each loading would add one for the whole run.
+   * Until `whole` settles (a large portfolio still being built) messages are held, then applied in the
+   * order they came: one for a building not built yet is not lost.
    */
-  follow(byDevice: ReadonlyMap<string, Building>, streams: ReadonlyMap<string, BuildingStream>): void {
+  follow(
+    byDevice: ReadonlyMap<string, Building>,
+    streams: ReadonlyMap<string, BuildingStream>,
+    whole?: Promise<void>,
+  ): void {
     this.applying?.unsubscribe();
-    this.applying = this.auth.establishSocket().subscribe((message) => {
+    const apply = (message: unknown) => {
       if (applyMessage(message, byDevice, streams, this.txManager, new Date()) === 'alarm')
         this.alarms.next();
+    };
+    let held: unknown[] | undefined = whole ? [] : undefined;
+    const applying = this.auth.establishSocket().subscribe((message) => {
+      if (held) held.push(message);
+      else apply(message);
+    });
+    this.applying = applying;
+    void whole?.then(() => {
+      const messages = held ?? [];
+      held = undefined;
+      if (!applying.closed) messages.forEach(apply);
     });
   }
 

@@ -151,7 +151,7 @@ export class OpenAlerts {
             if (change.opened.length) this.opened.next(change.opened);
             afterNextRender(() => performance.mark(ALERTS_REDRAWN_MARK), { injector: this.injector });
           } else {
-            this.count.set(pairAlerts(body, portfolio.list));
+            this.count.set(pairAlerts(body, portfolio.streams));
             pairing.attached = gatherOpenAlerts(portfolio.list);
             pairing.paired = true;
           }

@@ -1,10 +1,13 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NO_TOKEN } from '../api/http.loader';
 import { FakeHttpLoader, settle } from '../api/testing';
-import { TagRepo } from '../../domain/tag';
+import type { BuildingStream } from '../../domain/building';
+import { Tag, TagRepo } from '../../domain/tag';
 import { TxState } from '../../domain/tx-state';
 import { OpenAlerts } from './open-alerts';
 import { PortfolioLoad } from './portfolio-load';
+import { FIRST_BATCH, type ParseReply, type ParseRequest, RecordBatches } from './portfolio-parse';
 import { ALERTS, RECORDS, follow, ok, setUpPortfolio } from './testing';
 
 function setUp() {
@@ -196,5 +199,137 @@ describe('PortfolioLoad.refresh', () => {
     expect([load.buildingsState(), alerts.alertsState()]).toEqual(['stale', 'stale']);
     expect(seen.lists[0].map((s) => s.getValue().getAlertCount())).toEqual([2, 1]);
     expect(alerts.alertCount()).toBe(3);
+  });
+});
+
+describe('PortfolioLoad: a large answer, parsed by a worker', () => {
+  /** Runs the worker's own code, answering each message in a task of its own as a worker does. */
+  class FakeWorker {
+    static made: FakeWorker[] = [];
+    static broken = false;
+    onmessage?: (event: { data: ParseReply }) => void;
+    onerror?: () => void;
+    readonly received: ParseRequest[] = [];
+    terminated = false;
+    private readonly batches = new RecordBatches();
+    constructor() {
+      FakeWorker.made.push(this);
+    }
+    postMessage(request: ParseRequest) {
+      this.received.push(request);
+      setTimeout(() => {
+        if (this.terminated) return;
+        if (FakeWorker.broken) this.onerror?.();
+        else this.onmessage?.({ data: this.batches.answer(request) });
+      });
+    }
+    terminate() {
+      this.terminated = true;
+    }
+  }
+
+  // Large enough to be parsed aside: 60 buildings of 100 kB, their names in reverse order.
+  const padding = 'x'.repeat(100_000);
+  const LARGE = Array.from({ length: FIRST_BATCH + 20 }, (_, i) => ({
+    name: `B${String(FIRST_BATCH + 19 - i).padStart(2, '0')}`,
+    note: padding,
+    tags: [{ category: 'Region', value: i % 2 ? 'North' : 'South' }],
+    devices: [{ _id: `d${i}` }],
+  }));
+  const names = (list: BuildingStream[]) => list.map((s) => s.getValue().nameText);
+  const drawn = () => TestBed.inject(ApplicationRef).tick();
+
+  function setUpLarge() {
+    FakeWorker.made = [];
+    FakeWorker.broken = false;
+    vi.stubGlobal('Worker', FakeWorker);
+    return setUp();
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('lists a screenful by name first, the rest once it is drawn, then the whole list in the order of the answer', async () => {
+    const { load, loader, auth, alerts } = setUpLarge();
+    const { buildings, tags } = load.loadBuildings();
+    const seen = follow(buildings);
+    const menu = follow(load.buildingList);
+    loader.answer('v2/buildings', ok(LARGE));
+    loader.answer('v2/alerts', ok([{ device: 'd0' }, { device: `d${FIRST_BATCH + 19}` }]));
+    await settle();
+    expect(seen.lists.map(names)).toEqual([
+      LARGE.map((r) => r.name)
+        .reverse()
+        .slice(0, FIRST_BATCH),
+    ]);
+    expect(load.fetchingList()).toBe(false);
+    expect(load.buildingsState()).toBe('loaded');
+    expect(tags.value.tags.map((t) => t.value)).toEqual(['South', 'North']);
+    expect(tags.value.tags[0]).toBeInstanceOf(Tag);
+    // Nothing more is asked for until the first screenful is drawn. The socket is open: a reading for
+    // a building not built yet waits for it.
+    await settle();
+    expect(FakeWorker.made[0].received).toHaveLength(1);
+    expect(menu.lists).toEqual([]);
+    expect(auth.sockets).toHaveLength(1);
+    auth.sockets[0].next({ id: 'd0', connected: true, updated: { outsideTemp: 4 } });
+    auth.sockets[0].next({ id: 'd0', connected: true, updated: { outsideTemp: 5 } });
+
+    drawn();
+    await settle();
+    await settle();
+    expect(seen.lists.map((l) => l.length)).toEqual([FIRST_BATCH, LARGE.length]);
+    expect(names(seen.lists[1])).toEqual(LARGE.map((r) => r.name));
+    expect(seen.completed).toBe(true);
+    expect(menu.lists).toEqual([seen.lists[1]]);
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    expect(auth.sockets).toHaveLength(1);
+    expect(alerts.alertCount()).toBe(2);
+    expect(seen.lists[1][0].getValue().getAlertCount()).toBe(1);
+    expect(seen.lists[1][0].getValue().reading('outsideTemp')).toBe(5);
+  });
+
+  it('fails as a small answer does when the large one is not JSON, or not a list', async () => {
+    const { load, loader, auth } = setUpLarge();
+    const seen = follow(load.loadBuildings().buildings);
+    loader.answer('v2/buildings', { status: 200, statusText: 'OK', body: `[${padding.repeat(50)}` });
+    await settle();
+    expect(load.buildingsState()).toBe('failed');
+    expect(load.fetchingList()).toBe(false);
+    expect(seen.lists).toEqual([]);
+    expect(auth.sockets).toEqual([]);
+    expect(FakeWorker.made[0].terminated).toBe(true);
+  });
+
+  it('waits for a listing under way when asked to refresh, and asks nothing more', async () => {
+    const { load, loader } = setUpLarge();
+    const seen = follow(load.loadBuildings().buildings);
+    loader.answer('v2/buildings', ok(LARGE));
+    await settle();
+    const refreshed = load.refresh();
+    drawn();
+    loader.answer('v2/alerts', ok([]));
+    await refreshed;
+    expect(seen.completed).toBe(true);
+    expect(loader.requests.map((r) => r.path)).toEqual(['v2/alerts', 'v2/buildings']);
+  });
+
+  it('parses here, asking again, when the worker cannot start; later answers too', async () => {
+    const { load, loader } = setUpLarge();
+    FakeWorker.broken = true;
+    const seen = follow(load.loadBuildings().buildings);
+    loader.answer('v2/buildings', ok(LARGE));
+    await settle();
+    expect(loader.requests.map((r) => r.path)).toEqual([
+      'v2/alerts',
+      'v2/buildings',
+      'v2/alerts',
+      'v2/buildings',
+    ]);
+    loader.answer('v2/buildings', ok(LARGE));
+    expect(seen.lists.map((l) => l.length)).toEqual([LARGE.length]);
+    expect(load.buildingsState()).toBe('loaded');
+
+    load.loadBuildings();
+    loader.answer('v2/buildings', ok(LARGE));
+    expect(FakeWorker.made).toHaveLength(1);
   });
 });

@@ -1,21 +1,34 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { BehaviorSubject, EMPTY, Observable, ReplaySubject, catchError } from 'rxjs';
+import { Injectable, Injector, afterNextRender, inject, signal } from '@angular/core';
+import { BehaviorSubject, Observable, ReplaySubject, takeLast } from 'rxjs';
 import { ConnectionState } from '../api/connection';
-import { HttpLoader, type ServerResponse } from '../api/http.loader';
+import { type BytesResponse, HttpLoader } from '../api/http.loader';
 import { isSignedIn, leavesSession } from '../auth/session-state';
 import { SessionService } from '../auth/session.service';
-import type { BuildingStream } from '../../domain/building';
+import type { Building, BuildingStream } from '../../domain/building';
 import type { LoadState } from '../../domain/load-state';
-import { type Portfolio, buildPortfolio } from '../../domain/portfolio';
+import { type Portfolio, PortfolioAssembly, buildPortfolio } from '../../domain/portfolio';
 import { refreshReadings } from '../../domain/refresh';
 import { TagRepo } from '../../domain/tag';
-import { parseJson } from '../../domain/wire';
+import { type WireRecord, decodeJson } from '../../domain/wire';
 import { LiveMessages } from './live-messages';
 import { OpenAlerts } from './open-alerts';
+import { type ParseReply, type ParseRequest, revivedTags } from './portfolio-parse';
 import { TxManager } from './tx-manager';
 
+/**
+ * From this size on (about 2000 buildings) the buildings answer is parsed by a worker and listed in
+ * batches; below it, the whole answer is taken in here in one short task, with no worker to start.
+ */
+const PARSED_ASIDE_FROM_BYTES = 4_000_000;
+
+const makeStream = (building: Building): BuildingStream => new BehaviorSubject(building);
+
 export interface PortfolioLoading {
-  /** Emits the list of building streams once, in the order of the response, then completes. */
+  /**
+   * Emits the list of building streams, in the order of the response, then completes. A large
+   * portfolio comes in parts first: growing lists in the home list's order by name, the first about
+   * a screenful, before the whole list.
+   */
   readonly buildings: Observable<BuildingStream[]>;
   /** The loading's TagRepo: empty at first, pushed again once filled. */
   readonly tags: BehaviorSubject<TagRepo>;
@@ -23,7 +36,7 @@ export interface PortfolioLoading {
 
 /** The two requests of a loading: the buildings, and the open alerts as a list. */
 interface PortfolioRequests {
-  readonly buildings: Observable<ServerResponse>;
+  readonly buildings: Observable<BytesResponse>;
   readonly alerts: Observable<unknown[]>;
 }
 
@@ -31,6 +44,8 @@ interface Loading {
   readonly list: ReplaySubject<BuildingStream[]>;
   readonly tags: BehaviorSubject<TagRepo>;
   portfolio?: Portfolio;
+  /** A large answer being listed in batches: a refresh meanwhile waits for it. */
+  building?: Promise<void>;
 }
 
 /**
@@ -45,6 +60,7 @@ export class PortfolioLoad {
   private readonly session = inject(SessionService);
   private readonly live = inject(LiveMessages);
   private readonly alerts = inject(OpenAlerts);
+  private readonly injector = inject(Injector);
 
   readonly buildingsUrl = 'v2/buildings';
   /** The current loading's buildings, for the notice on the home screen. */
@@ -57,6 +73,8 @@ export class PortfolioLoad {
   private refreshing?: Promise<void>;
   /** Requests sent ahead of the next loading, which takes them instead of asking again. */
   private early?: PortfolioRequests;
+  /** A worker that could not start: later answers are parsed here. */
+  private noWorker = typeof Worker === 'undefined';
 
   constructor() {
     // Whatever was pushed while the connection was down is missed: fetch it again.
@@ -90,7 +108,8 @@ export class PortfolioLoad {
     };
     this.current = loading;
     this.refreshing = undefined;
-    this.list = loading.list.pipe(catchError(() => EMPTY));
+    // Only the whole list: the parts of a large portfolio are for the home screen.
+    this.list = loading.list.pipe(takeLast(1));
     this.buildingsState.set('loading');
     this.alerts.reset();
     void this.fetch(loading);
@@ -105,6 +124,7 @@ export class PortfolioLoad {
   refresh(): Promise<void> {
     const loading = this.current;
     if (!loading) return Promise.resolve();
+    if (loading.building) return loading.building;
     if (this.refreshing) return this.refreshing;
     const run = loading.portfolio ? this.update(loading, loading.portfolio) : this.fetch(loading);
     const settled = run.finally(() => {
@@ -117,7 +137,7 @@ export class PortfolioLoad {
   /** Both go out as soon as the token is read; HttpLoader replays each outcome to a later subscriber. */
   private requestPortfolio(): PortfolioRequests {
     const alerts = this.alerts.request();
-    return { buildings: this.loader.get(this.buildingsUrl), alerts };
+    return { buildings: this.loader.getBytes(this.buildingsUrl), alerts };
   }
 
   private fetch(loading: Loading): Promise<void> {
@@ -129,21 +149,21 @@ export class PortfolioLoad {
       buildings.subscribe({
         next: (response) => {
           if (!isCurrent()) return done();
+          if (response.body.byteLength >= PARSED_ASIDE_FROM_BYTES && !this.noWorker) {
+            loading.building = this.buildAside(loading, response.body, alerts).finally(() => {
+              loading.building = undefined;
+            });
+            return done(loading.building);
+          }
           this.fetchingList.set(false);
-          const portfolio = buildPortfolio(parseJson(response.body), (b) => new BehaviorSubject(b));
+          const portfolio = buildPortfolio(decodeJson(response.body), makeStream);
           if (!portfolio) {
             // JSON null, or anything but a list: nothing to show, and no live updates for it.
             this.buildingsState.set('failed');
             return done();
           }
-          loading.portfolio = portfolio;
-          loading.tags.next(portfolio.tags);
           this.live.follow(portfolio.byDevice, portfolio.streams);
-          this.buildingsState.set('loaded');
-          loading.list.next(portfolio.list);
-          loading.list.complete();
-          // Paired after the list went out, so that its earlier subscribers have it before the pushes.
-          this.alerts.follow(portfolio, alerts).then(done);
+          done(this.listed(loading, portfolio, alerts));
         },
         error: () => {
           if (isCurrent()) {
@@ -156,13 +176,79 @@ export class PortfolioLoad {
     );
   }
 
+  /**
+   * A large answer is parsed and sorted by a worker, which hands the records over in batches, each
+   * taken in by a task of its own: the first (a screenful) is drawn before the next is asked for. The
+   * socket opens with the first batch; its messages wait until the whole portfolio is in.
+   */
+  private buildAside(loading: Loading, bytes: ArrayBuffer, alerts: Observable<unknown[]>): Promise<void> {
+    const worker = new Worker(new URL('./portfolio-parse.worker', import.meta.url), { type: 'module' });
+    const ask = (request: ParseRequest) => worker.postMessage(request, request === 'next' ? [] : [request]);
+    let assembly: PortfolioAssembly | undefined;
+    let shownBefore = 0;
+    let wholeIn = () => {};
+    const whole = new Promise<void>((resolve) => (wholeIn = resolve));
+    return new Promise<void>((done) => {
+      worker.onmessage = ({ data }: MessageEvent<ParseReply>) => {
+        if (this.current !== loading || data.kind === 'failed') {
+          worker.terminate();
+          if (this.current === loading) {
+            this.fetchingList.set(false);
+            this.buildingsState.set('failed');
+          }
+          return done();
+        }
+        const first = !assembly;
+        assembly ??= new PortfolioAssembly(data.total, revivedTags(data.tags), makeStream);
+        assembly.add(JSON.parse(data.records) as WireRecord[], data.positions);
+        if (first) {
+          this.fetchingList.set(false);
+          this.buildingsState.set('loaded');
+          loading.tags.next(assembly.tags);
+          this.live.follow(assembly.byDevice, assembly.streams, whole);
+        }
+        if (assembly.complete) {
+          worker.terminate();
+          done(this.listed(loading, assembly.portfolio(), alerts));
+          return wholeIn();
+        }
+        // Each whole-list pass of the screen (sort, layout) runs once the list has doubled: twice the
+        // cost of one pass over the whole portfolio in all, not once per batch.
+        if (assembly.shown.length >= 2 * shownBefore) {
+          shownBefore = assembly.shown.length;
+          loading.list.next([...assembly.shown]);
+        }
+        if (first) afterNextRender(() => setTimeout(() => ask('next')), { injector: this.injector });
+        else ask('next');
+      };
+      // A worker that cannot start leaves the answer to this thread, asked for again.
+      worker.onerror = () => {
+        worker.terminate();
+        this.noWorker = true;
+        done(this.current === loading ? this.fetch(loading) : undefined);
+      };
+      ask(bytes);
+    });
+  }
+
+  /** The whole portfolio is in: its list goes out, then its open alerts follow it. */
+  private listed(loading: Loading, portfolio: Portfolio, alerts: Observable<unknown[]>): Promise<void> {
+    loading.portfolio = portfolio;
+    loading.tags.next(portfolio.tags);
+    this.buildingsState.set('loaded');
+    loading.list.next(portfolio.list);
+    loading.list.complete();
+    // Paired after the list went out, so that its earlier subscribers have it before the pushes.
+    return this.alerts.follow(portfolio, alerts);
+  }
+
   private update(loading: Loading, portfolio: Portfolio): Promise<void> {
     const { buildings, alerts } = this.requestPortfolio();
     const readings = new Promise<void>((done) =>
       buildings.subscribe({
         next: (response) => {
           if (this.current === loading) {
-            const body = parseJson(response.body);
+            const body = decodeJson(response.body);
             // A save whose echo was lost is confirmed by what the controller now holds.
             this.txManager.configurationFetched(body);
             const n = refreshReadings(

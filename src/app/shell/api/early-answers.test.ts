@@ -63,6 +63,20 @@ describe('earlyAnswerInterceptor', () => {
     http.verify();
   });
 
+  it('hands the bytes over as they came to a request that asks for bytes', async () => {
+    const { early, settleWith } = earlyScript();
+    setUp(early);
+    const loader = TestBed.inject(HttpLoader);
+    settleWith['auth/user'](OK('{}'));
+    settleWith['v2/buildings'](OK('[1,2]'));
+    loader.get('auth/user').subscribe();
+    await settle();
+    let body: ArrayBuffer | undefined;
+    loader.getBytes('v2/buildings').subscribe((r) => (body = r.body));
+    await settle();
+    expect(new TextDecoder().decode(body)).toBe('[1,2]');
+  });
+
   it.each<[string, Answer, Partial<ServerResponse> | 'asked afresh']>([
     ['refused', { status: 401, statusText: 'Unauthorized', body: bytes('no') }, { status: 401, body: 'no' }],
     ['answered 203', { status: 203, statusText: 'Non-Authoritative', body: bytes('') }, { status: 203 }],

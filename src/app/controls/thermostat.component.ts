@@ -48,6 +48,13 @@ const FIRST_ROWS = 16;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, StepperComponent],
   styles: `
+    /* Fills its tab's panel, which lays it out as the toolkit lays out a page. */
+    :host {
+      display: flex;
+      flex: 1;
+      flex-direction: column;
+      min-height: 0;
+    }
     .content {
       flex: 1;
       overflow-y: auto;
@@ -237,10 +244,7 @@ export class KelThermostatComponent implements TxGenerator {
     return configPath(this.device?.['_id']);
   }
 
-  ionViewWillEnter(): void {
-    this.activate();
-  }
-
+  /** Makes this page the save bar's: called by its screen whenever it comes into view. */
   activate(): void {
     this.txManager.register(this, deviceIdOf(this.device));
   }

@@ -26,8 +26,8 @@ let screens = 0;
  * The thermostat screen: one schedule tab per day type the controller uses, under one save bar. The
  * tabs are plain elements drawn as the toolkit's tab set, whose components cost more than a schedule,
  * and each day's page sits in its panel without a stack of its own: nothing is pushed inside a tab,
- * and a stack per tab costs about as much to set up as the schedule it shows. The screen tells the
- * page in front when it comes into view, as a stack would.
+ * and setting up a stack is a good part of the tap. The screen tells the page in front when it comes
+ * into view, as a stack would.
  */
 @Component({
   selector: 'kel-thermostat-tabs',

@@ -85,6 +85,42 @@ test.describe('thermostat tabs', () => {
   }
 });
 
+test.describe('the schedule as first drawn', () => {
+  // The rows below the first screenful come a frame later: none of those the screen shows may.
+  for (const { mode, width, height } of [
+    { mode: 'md', width: 390, height: 844 },
+    { mode: 'ios', width: 390, height: 844 },
+    { mode: 'md', width: 844, height: 390 },
+    { mode: 'ios', width: 1024, height: 1366 },
+  ] as const) {
+    test(`${mode}, ${width}×${height}: holds every row the screen shows`, async ({ page, server }) => {
+      await server.reset(fixture({ buildings: [thermostatBuilding('elm', 'Elm Court')] }));
+      await page.setViewportSize({ width, height });
+      await page.addInitScript(() => {
+        const mark = performance.mark.bind(performance);
+        performance.mark = (name: string, options?: PerformanceMarkOptions) => {
+          if (name === 'controls:thermostat-drawn') {
+            const list = document.querySelector('kel-thermostat .content')!.getBoundingClientRect();
+            const rows = Array.from(document.querySelectorAll('kel-thermostat .hour'));
+            const last = rows.at(-1)!.getBoundingClientRect();
+            (window as unknown as Record<string, unknown>)['firstDrawn'] = {
+              rows: rows.length,
+              filled: last.bottom >= list.bottom,
+            };
+          }
+          return mark(name, options);
+        };
+      });
+      await openThermostat(page, 'Elm Court', manager, mode);
+      const drawn = await page
+        .waitForFunction(() => (window as unknown as Record<string, unknown>)['firstDrawn'])
+        .then((h) => h.jsonValue() as Promise<{ rows: number; filled: boolean }>);
+      expect(drawn.filled || drawn.rows === 24, `${drawn.rows} rows leave the list's foot empty`).toBe(true);
+      await expect(page.locator('kel-thermostat .hour')).toHaveCount(24);
+    });
+  }
+});
+
 test.describe("the day tabs are drawn as the toolkit's tab bar", () => {
   const days = [
     { tab: 'weekday', label: 'Weekday ' },

@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, effect, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injector, effect, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TxManager } from '../shell/data/tx-manager';
 import { openOverlay } from '../shell/ui/overlay';
@@ -20,7 +20,8 @@ const DISCARD = 'Discard';
 export class ScreenExit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly txManager = inject(TxManager);
-  private readonly alerts = inject(AlertController);
+  // Asked for when a dialog is first needed: most screens are left without one.
+  private readonly injector = inject(Injector);
   private readonly focus = screenFocus();
   /** On view: the screen in front of its stack. */
   private readonly shown = signal(false);
@@ -28,7 +29,7 @@ export class ScreenExit {
 
   constructor(private readonly pop: () => Promise<unknown>) {
     const listeners: [EventTarget, string, (event: Event) => void][] = [
-      [this.host, 'ionViewDidEnter', () => (this.shown.set(true), this.focus.entered())],
+      [this.host, 'ionViewDidEnter', () => (this.shown.set(true), this.focusOnceDrawn())],
       [this.host, 'ionViewWillLeave', () => this.shown.set(false)],
       [this.host, 'keydown', (event) => this.onKey(event as KeyboardEvent)],
     ];
@@ -71,6 +72,18 @@ export class ScreenExit {
     }
   }
 
+  /**
+   * The title takes the focus once the screen's first frame is drawn: a focus asks for the layout at
+   * once, and while the screen is still being built that layout is thrown away and done again.
+   */
+  private focusOnceDrawn(): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.shown()) this.focus.entered();
+      }),
+    );
+  }
+
   private onKey(event: KeyboardEvent): void {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
@@ -79,7 +92,7 @@ export class ScreenExit {
 
   /** Asks; Escape or a tap beside the dialog keeps editing. */
   private async discardAsked(): Promise<boolean> {
-    const created = this.alerts.create({
+    const created = this.injector.get(AlertController).create({
       header: UNSAVED_HEADER,
       message: UNSAVED_MESSAGE,
       buttons: [

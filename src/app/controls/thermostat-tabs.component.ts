@@ -7,6 +7,7 @@ import {
   input,
   linkedSignal,
   untracked,
+  viewChildren,
 } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -14,7 +15,6 @@ import type { BuildingStream } from '../domain/building';
 import { type DayTab, type DayType, dayTabs } from '../domain/thermostat';
 import { TxManager } from '../shell/data/tx-manager';
 import { followConfig } from './follow-config';
-import { tabLifecycle } from '../shell/nav/tab-lifecycle';
 import { TabBarComponent, type TabBarItem, TabPanelDirective } from '../shell/ui/tab-bar.component';
 import { ControlHeaderComponent } from './control-header.component';
 import { screenExit } from './screen-exit';
@@ -24,16 +24,18 @@ let screens = 0;
 
 /**
  * The thermostat screen: one schedule tab per day type the controller uses, under one save bar. The
- * tabs are plain elements drawn as the toolkit's tab set, whose components cost more than a schedule.
+ * tabs are plain elements drawn as the toolkit's tab set, whose components cost more than a schedule,
+ * and each day's page sits in its panel without a stack of its own: nothing is pushed inside a tab,
+ * and setting up a stack is a good part of the tap. The screen tells the page in front when it comes
+ * into view, as a stack would.
  */
 @Component({
   selector: 'kel-thermostat-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ControlHeaderComponent, IonHeader, IonNav, TabBarComponent, TabPanelDirective],
+  imports: [ControlHeaderComponent, IonHeader, KelThermostatComponent, TabBarComponent, TabPanelDirective],
   host: {
     // Entered again (a screen above it closed): the page in front registers again and takes the bar back.
-    '(ionViewWillEnter)': 'tabs.screenEntered("ionViewWillEnter")',
-    '(ionViewDidEnter)': 'tabs.screenEntered("ionViewDidEnter")',
+    '(ionViewWillEnter)': 'screenEntered()',
   },
   styles: `
     /* The tab pages above the tab bar fill the room the header leaves, as the toolkit's tab set does. */
@@ -70,7 +72,7 @@ let screens = 0;
               <div [kelTabPanel]="t.day" [uid]="uid" [selected]="selected()">
                 <!-- A day type's page is built when it is first selected: the tap draws one schedule, not all. -->
                 @if (opened().has(t.day)) {
-                  <ion-nav [rootParams]="paramsOf(t.day)" [root]="tab" />
+                  <kel-thermostat [building]="building()" [segment]="t.day" />
                 }
               </div>
             }
@@ -89,11 +91,9 @@ let screens = 0;
 })
 export class KelThermostatTabsComponent {
   readonly building = input.required<BuildingStream>();
-  readonly tab = KelThermostatComponent;
 
   /** Ties each tab to its panel; unique, as two thermostat screens can be stacked. */
   protected readonly uid = `thermostat-${++screens}`;
-  protected readonly tabs = tabLifecycle('.tab-panel');
   protected readonly current = followConfig(this.building);
   private readonly txManager = inject(TxManager);
   private readonly nav = inject(IonNav);
@@ -133,30 +133,31 @@ export class KelThermostatTabsComponent {
     },
   });
 
+  private readonly pages = viewChildren(KelThermostatComponent);
+  private entered = false;
+
   constructor() {
-    // The page of a tab shown again hears of it, as a single stack's would.
+    // The page shown (the first, or another tab's) takes the bar, as a page entering its stack does.
     effect(() => {
       const day = this.selected();
-      if (day) untracked(() => this.tabs.tabChanged(day));
+      const page = this.pages().find((p) => p.segment() === day);
+      if (page) untracked(() => page.activate());
     });
+  }
+
+  /** From the second time on the screen is entered again, and with it the page in front. */
+  protected screenEntered(): void {
+    if (this.entered)
+      this.pages()
+        .find((p) => p.segment() === this.selected())
+        ?.activate();
+    this.entered = true;
   }
 
   /** A tap on a tab, Enter or Space on it: its page is built the first time. */
   protected select(day: DayType): void {
     if (!this.opened().has(day)) this.opened.update((days) => new Set([...days, day]));
     this.selected.set(day);
-  }
-
-  private readonly params = new Map<DayType, { building: BuildingStream; segment: DayType }>();
-
-  /** The same record each time, so that a redraw does not hand the tab's nav new parameters. */
-  protected paramsOf(day: DayType): { building: BuildingStream; segment: DayType } {
-    let p = this.params.get(day);
-    if (!p || p.building !== this.building()) {
-      p = { building: this.building(), segment: day };
-      this.params.set(day, p);
-    }
-    return p;
   }
 
   dismiss(): Promise<void> {

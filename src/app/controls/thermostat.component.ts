@@ -39,8 +39,18 @@ import { type StepperEvent, StepperComponent } from './stepper.component';
 
 /** Set once a tab's schedule is on screen; the benchmark times opening the thermostat by it. */
 const THERMOSTAT_DRAWN_MARK = 'controls:thermostat-drawn';
-/** A tall phone's screenful of schedule rows (about 13 fill 844 px). */
-const FIRST_ROWS = 16;
+/** No row is lower than its stepper's 44 px buttons and their margins. */
+const ROW_MIN_PX = 52;
+/**
+ * What always takes room beside the rows, at its least (the smallest mode's toolbar and tab bar, the
+ * outdoor setpoint's line at the smallest text): larger text only makes it taller.
+ */
+const CHROME_MIN_PX = 44 + 50 + 24;
+
+/** The most rows a screen of this height can show at once (14 on a phone 844 px tall). */
+function rowsOnScreen(): number {
+  return Math.max(1, Math.ceil((window.innerHeight - CHROME_MIN_PX) / ROW_MIN_PX));
+}
 
 /** The hourly indoor schedule of one day type: the page of one thermostat tab. */
 @Component({
@@ -48,6 +58,13 @@ const FIRST_ROWS = 16;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, StepperComponent],
   styles: `
+    /* Fills its tab's panel, which lays it out as the toolkit lays out a page. */
+    :host {
+      display: flex;
+      flex: 1;
+      flex-direction: column;
+      min-height: 0;
+    }
     .content {
       flex: 1;
       overflow-y: auto;
@@ -80,42 +97,44 @@ const FIRST_ROWS = 16;
     :host-context(.md) .hours {
       padding: 8px 0;
     }
+    /*
+     * One element a row: its line starts at the text, as the toolkit's inset lines do, drawn by a
+     * border image that leaves the first 16 px clear.
+     */
     .hour {
+      --kel-hour-line: var(
+        --ion-item-border-color,
+        var(--ion-border-color, var(--ion-color-step-250, var(--ion-background-color-step-250, #c8c7cc)))
+      );
       display: flex;
-      align-items: center;
-      min-height: 44px;
-      padding-left: calc(var(--ion-safe-area-left, 0px) + 16px);
-      background: var(--ion-item-background, var(--ion-background-color, #fff));
-      color: var(--ion-item-color, var(--ion-text-color, #000));
-      font-size: 1rem;
-    }
-    .hour-inner {
-      display: flex;
-      flex: 1;
       /* Too narrow for both (a large zoom): the stepper goes under its hour, at the end. */
       flex-wrap: wrap;
       column-gap: 16px;
       align-items: center;
-      min-height: inherit;
+      min-height: 44px;
+      padding-left: calc(var(--ion-safe-area-left, 0px) + 16px);
       padding-right: calc(var(--ion-safe-area-right, 0px) + 16px);
-      border-bottom: 0.55px solid
-        var(
-          --ion-item-border-color,
-          var(--ion-border-color, var(--ion-color-step-250, var(--ion-background-color-step-250, #c8c7cc)))
-        );
+      border-bottom: 0.55px solid var(--kel-hour-line);
+      border-image: linear-gradient(
+          to right,
+          transparent calc(var(--ion-safe-area-left, 0px) + 16px),
+          var(--kel-hour-line) 0
+        )
+        0 0 100% 0;
+      background: var(--ion-item-background, var(--ion-background-color, #fff));
+      color: var(--ion-item-color, var(--ion-text-color, #000));
+      font-size: 1rem;
     }
     :host-context(.md) .hour {
-      min-height: 48px;
-    }
-    :host-context(.md) .hour-inner {
-      border-bottom: 1px solid
+      --kel-hour-line: var(
+        --ion-item-border-color,
         var(
-          --ion-item-border-color,
-          var(
-            --ion-border-color,
-            var(--ion-color-step-150, var(--ion-background-color-step-150, rgba(0, 0, 0, 0.13)))
-          )
-        );
+          --ion-border-color,
+          var(--ion-color-step-150, var(--ion-background-color-step-150, rgba(0, 0, 0, 0.13)))
+        )
+      );
+      min-height: 48px;
+      border-bottom-width: 1px;
     }
     .hour-label {
       flex: 1 0 auto;
@@ -152,17 +171,15 @@ const FIRST_ROWS = 16;
           <div class="hours">
             @for (row of builtRows(); track row.pos) {
               <div class="hour" [class.night]="isNight(row)">
-                <div class="hour-inner">
-                  <span class="hour-label">{{ row.title }}</span>
-                  <kel-stepper
-                    [label]="row.title"
-                    [model]="getSetpoint(row)"
-                    [decorator]="showSetpoint"
-                    [changedFn]="changedFn"
-                    [disabled]="!canEdit() || !getSetpoint(row)"
-                    (onChanged)="onChanged($event)"
-                  />
-                </div>
+                <span class="hour-label">{{ row.title }}</span>
+                <kel-stepper
+                  [label]="row.title"
+                  [model]="getSetpoint(row)"
+                  [decorator]="showSetpoint"
+                  [changedFn]="changedFn"
+                  [disabled]="!canEdit() || !getSetpoint(row)"
+                  (onChanged)="onChanged($event)"
+                />
               </div>
             }
           </div>
@@ -187,8 +204,8 @@ export class KelThermostatComponent implements TxGenerator {
   /** The day rows, then the night rows: the order of the screen. */
   protected readonly rows: readonly HourRow[] = [...this.getHours(), ...this.nightHours];
   protected readonly isNight = (row: HourRow): boolean => this.nightHours.includes(row);
-  /** The rows a phone shows at once are built in the tap's frame, the rest in the next. */
-  private readonly rowsBuilt = signal(FIRST_ROWS);
+  /** The rows the screen can show at once are built in the tap's frame, the rest in the next. */
+  private readonly rowsBuilt = signal(rowsOnScreen());
   protected readonly builtRows = computed(() => this.rows.slice(0, this.rowsBuilt()));
 
   private readonly txManager = inject(TxManager);
@@ -237,10 +254,7 @@ export class KelThermostatComponent implements TxGenerator {
     return configPath(this.device?.['_id']);
   }
 
-  ionViewWillEnter(): void {
-    this.activate();
-  }
-
+  /** Makes this page the save bar's: called by its screen whenever it comes into view. */
   activate(): void {
     this.txManager.register(this, deviceIdOf(this.device));
   }

@@ -69,4 +69,27 @@ describe('screen tokens', () => {
     ).toBeUndefined();
     expect(addressOf(class {}, {})).toBeUndefined();
   });
+
+  it('keep a screen once fetched, and fetch it again after a failure', async () => {
+    let loads = 0;
+    let fail = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideScreen(THERMOSTAT_SCREEN, async () => {
+          loads++;
+          if (fail) throw new Error('offline');
+          return ControlProbeComponent;
+        }),
+      ],
+    });
+    const thermostat = TestBed.inject(THERMOSTAT_SCREEN);
+
+    await expect(thermostat()).rejects.toThrow('offline');
+    fail = false;
+    const first = thermostat();
+    expect(thermostat()).toBe(first);
+    await expect(first).resolves.toBe(ControlProbeComponent);
+    await thermostat();
+    expect(loads).toBe(2);
+  });
 });

@@ -136,10 +136,19 @@ export function provideScreen<P, C>(
   load: () => Promise<Type<C>>,
   ..._fits: Fits<P, C> extends true ? [] : [never]
 ): Provider {
+  // Kept once loaded: a second import() of a module already there still waits a task, a frame on a tap.
+  let loaded: Promise<Type<C>> | undefined;
   const loader: ScreenLoader<P> = () =>
-    load().then((component) => {
-      known.set(component, token as ScreenToken<never>);
-      return component;
-    });
+    (loaded ??= load().then(
+      (component) => {
+        known.set(component, token as ScreenToken<never>);
+        return component;
+      },
+      (error: unknown) => {
+        // Fetched again at the next try.
+        loaded = undefined;
+        throw error;
+      },
+    ));
   return { provide: token, useValue: loader };
 }

@@ -69,4 +69,22 @@ describe('screen tokens', () => {
     ).toBeUndefined();
     expect(addressOf(class {}, {})).toBeUndefined();
   });
+
+  it('fetch a screen once, and again after a failed fetch', async () => {
+    let calls = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideScreen(THERMOSTAT_SCREEN, async () => {
+          calls++;
+          if (calls === 1) throw new Error('offline');
+          return ControlProbeComponent;
+        }),
+      ],
+    });
+    const load = TestBed.inject(THERMOSTAT_SCREEN);
+    await expect(load()).rejects.toThrow('offline');
+    expect(await load()).toBe(ControlProbeComponent);
+    expect(await load()).toBe(ControlProbeComponent);
+    expect(calls).toBe(2);
+  });
 });

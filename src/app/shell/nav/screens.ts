@@ -134,10 +134,20 @@ export function provideScreen<P, C>(
   load: () => Promise<Type<C>>,
   ..._fits: Fits<P, C> extends true ? [] : [never]
 ): Provider {
+  // Kept once it has arrived: the browser answers every `import()` in a task of its own, even for code it
+  // holds, which would put a frame between a tap and the screen it opens.
+  let loading: Promise<Screen<P>> | undefined;
   const loader: ScreenLoader<P> = () =>
-    load().then((component) => {
-      known.set(component, token as ScreenToken<never>);
-      return component;
-    });
+    (loading ??= load().then(
+      (component) => {
+        known.set(component, token as ScreenToken<never>);
+        return component;
+      },
+      (error: unknown) => {
+        // Fetched again at the next try.
+        loading = undefined;
+        throw error;
+      },
+    ));
   return { provide: token, useValue: loader };
 }

@@ -182,6 +182,30 @@ test.describe('opening a building', () => {
     }
   }
 
+  test('on md a press on "Thermostat" spreads the toolkit\'s ripple from the finger, and lets go of it', async ({
+    page,
+  }) => {
+    // With animations: the toolkit draws no ripple without them.
+    await page.goto('/?ionic:mode=md');
+    await signIn(page, manager.username, manager.password);
+    await openBuilding(page, 'Elm Court');
+    const button = overview(page).getByRole('button', { name: 'Thermostat', exact: true });
+    const ripple = button.locator('ion-ripple-effect');
+    await expect(ripple).toHaveCount(0);
+    // Once the screen has slid in: the stack takes no touches while it moves.
+    await button.hover({ position: { x: 20, y: 20 } });
+    const box = (await button.boundingBox())!;
+    await page.mouse.down();
+    await expect(button).toContainClass('ion-activated');
+    await expect(ripple.locator('.ripple-effect')).toHaveCount(1);
+    // Let go away from the button: nothing opens, and the press ends.
+    await page.mouse.move(box.x + box.width / 2, box.y - 200);
+    await page.mouse.up();
+    await expect(button).not.toContainClass('ion-activated');
+    await expect(ripple.locator('.ripple-effect')).toHaveCount(0);
+    await expect(page.locator('kel-thermostat-tabs')).toHaveCount(0);
+  });
+
   test('"Thermostat" takes the focus by Tab, shows it as the toolkit does, and opens on Enter', async ({
     page,
   }) => {

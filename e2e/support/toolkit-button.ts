@@ -26,7 +26,7 @@ export function measureButtonAgainstToolkit(button: Locator, states: ButtonState
       await new Promise((done) => requestAnimationFrame(done));
     await new Promise((done) => setTimeout(done, 50));
 
-    const measure = (host: HTMLElement, drawn: HTMLElement, words: Node) => {
+    const measure = (host: Element, drawn: Element, words: Node) => {
       const origin = host.getBoundingClientRect();
       const css = getComputedStyle(drawn);
       const hostCss = getComputedStyle(host);

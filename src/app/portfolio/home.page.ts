@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   ErrorHandler,
   Injector,
   OnInit,
@@ -97,6 +98,7 @@ export class HomePage implements OnInit {
   private readonly impersonateScreen = inject(IMPERSONATE_SCREEN);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly focus = screenFocus();
@@ -197,7 +199,12 @@ export class HomePage implements OnInit {
     performance.mark(LIST_DRAWN_MARK);
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void prepareScreen(this.buildingScreen);
+      // The top of the list is the likeliest to be opened: its overview is rehearsed with it.
+      const first = this.buildings()?.[0];
+      void prepareScreen(
+        this.buildingScreen,
+        first && { injector: this.environmentInjector, params: { building: first } },
+      );
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
   }

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { Flag, Readings } from '../src/app/domain/wire-format';
 import { alert, building, DEFAULT_READINGS as ORDINARY, fixture, USERS } from './support/data';
 import { expect, openBuilding, openSignedIn, signIn, test } from './support/test';
+import { measureButtonAgainstToolkit } from './support/toolkit-button';
 import { loadToolkitTabs, measureAgainstToolkit } from './support/toolkit-tab-bar';
 
 const { admin, manager, viewer } = USERS;
@@ -164,6 +165,66 @@ test.describe('opening a building', () => {
   }
 
   for (const mode of ['ios', 'md'] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`${mode}, ${colorScheme}: "Thermostat" and "Bypass" are drawn as the toolkit's small outlined buttons, at rest, focused and pressed`, async ({
+        page,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        await page.goto(`/?ionic:mode=${mode}&ionic:animated=false`);
+        await signIn(page, manager.username, manager.password);
+        await openBuilding(page, 'Elm Court');
+        for (const name of ['Thermostat', 'Bypass']) {
+          const button = overview(page).getByRole('button', { name, exact: true });
+          const states = await measureButtonAgainstToolkit(button, ['rest', 'ion-focused', 'ion-activated']);
+          for (const [ours, toolkit] of states) expect(ours, name).toEqual(toolkit);
+        }
+      });
+    }
+  }
+
+  test('on md a press on "Thermostat" spreads the toolkit\'s ripple from the finger, and lets go of it', async ({
+    page,
+  }) => {
+    // With animations: the toolkit draws no ripple without them.
+    await page.goto('/?ionic:mode=md');
+    await signIn(page, manager.username, manager.password);
+    await openBuilding(page, 'Elm Court');
+    const button = overview(page).getByRole('button', { name: 'Thermostat', exact: true });
+    const ripple = button.locator('ion-ripple-effect');
+    await expect(ripple).toHaveCount(0);
+    // Once the screen has slid in: the stack takes no touches while it moves.
+    await button.hover({ position: { x: 20, y: 20 } });
+    const box = (await button.boundingBox())!;
+    await page.mouse.down();
+    await expect(button).toContainClass('ion-activated');
+    await expect(ripple.locator('.ripple-effect')).toHaveCount(1);
+    // Let go away from the button: nothing opens, and the press ends.
+    await page.mouse.move(box.x + box.width / 2, box.y - 200);
+    await page.mouse.up();
+    await expect(button).not.toContainClass('ion-activated');
+    await expect(ripple.locator('.ripple-effect')).toHaveCount(0);
+    await expect(page.locator('kel-thermostat-tabs')).toHaveCount(0);
+  });
+
+  test('"Thermostat" takes the focus by Tab, shows it as the toolkit does, and opens on Enter', async ({
+    page,
+  }) => {
+    await openSignedIn(page, manager.username, manager.password);
+    await openBuilding(page, 'Elm Court');
+    const thermostat = overview(page).getByRole('button', { name: 'Thermostat', exact: true });
+    // From the title the screen focuses on entering, Tab walks the overview in reading order.
+    await expect(page.locator('kel-detail-tabs ion-title')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(thermostat).toBeFocused();
+    await expect(thermostat).toContainClass('ion-focused');
+    await page.keyboard.press('Tab');
+    await expect(overview(page).getByRole('button', { name: 'Bypass', exact: true })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('kel-thermostat-tabs ion-title')).toHaveText('Elm Court');
+  });
+
+  for (const mode of ['ios', 'md'] as const) {
     test(`offers the ${mode} close control and returns to the list, the spinner up until the screen is gone`, async ({
       page,
     }) => {
@@ -304,8 +365,13 @@ test.describe('FUEL VALVE', () => {
       const valve = status(page, 'FUEL VALVE');
       await expect(valve).toContainText(c.text);
       await expect(valve).not.toContainText(c.text === 'ON' ? 'OFF' : 'ON');
-      if (c.icon) await expect(valve.locator('ion-icon')).toHaveAttribute('name', c.icon);
-      else await expect(valve.locator('ion-icon')).toHaveCount(0);
+      const icon = valve.locator('svg');
+      if (c.icon) {
+        await expect(icon).toHaveAttribute('data-icon', c.icon);
+        await expect(icon).toContainClass(c.icon === 'flame' ? 'flame-on' : 'flame-off');
+        // The toolkit's icon at the size the block gives it.
+        expect(await icon.boundingBox()).toMatchObject({ width: 28, height: 28 });
+      } else await expect(icon).toHaveCount(0);
     });
   }
 });

@@ -1,10 +1,16 @@
+import { ApplicationRef, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { BehaviorSubject } from 'rxjs';
 import type { Alert } from '../domain/alert';
 import { Building, BuildingStream } from '../domain/building';
-import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/nav/screens';
+import {
+  BUILDING_ALERTS_SCREEN,
+  BYPASS_SCREEN,
+  SPACES_SCREEN,
+  THERMOSTAT_SCREEN,
+} from '../shell/nav/screens';
 import { KelDetailTabsComponent } from './detail-tabs.component';
 
 // The header and badge alone: the tabs themselves need a browser and are covered there.
@@ -69,5 +75,31 @@ describe('KelDetailTabsComponent', () => {
     finishPop();
     await closing;
     expect(steps).toEqual(['spinner shown', 'pop', 'spinner hidden']);
+  });
+
+  it('rehearses the overview off the page and leaves nothing behind: no element, no follower, no mark', async () => {
+    const never = () => new Promise(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: THERMOSTAT_SCREEN, useValue: never },
+        { provide: BYPASS_SCREEN, useValue: never },
+      ],
+    });
+    // Readings that list a metric group, so that cells are built too.
+    const stream = new BehaviorSubject(
+      new Building({
+        name: 'Elm Court',
+        devices: [{ _id: 'd1', metrics: [{ data: { boiler1HeatRunMinutes: 125, outsideTemp: 38 } }] }],
+      }),
+    );
+    const before = performance.getEntriesByName('detail:overview-drawn').length;
+    const bodyBefore = document.body.innerHTML;
+
+    KelDetailTabsComponent.rehearse(TestBed.inject(EnvironmentInjector), { building: stream });
+    await TestBed.inject(ApplicationRef).whenStable();
+
+    expect(stream.observed).toBe(false);
+    expect(document.body.innerHTML).toBe(bodyBefore);
+    expect(performance.getEntriesByName('detail:overview-drawn')).toHaveLength(before);
   });
 });

@@ -1,10 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  type EnvironmentInjector,
   type OnInit,
   afterNextRender,
   type Type,
   computed,
+  createComponent,
   inject,
   input,
   signal,
@@ -29,7 +31,7 @@ import {
 } from '../shell/ui/tab-bar.component';
 import { openOverlay } from '../shell/ui/overlay';
 import { screenFocus } from '../shell/ui/screen-focus';
-import { BUILDING_ALERTS_SCREEN, SPACES_SCREEN } from '../shell/nav/screens';
+import { BUILDING_ALERTS_SCREEN, type BuildingParams, SPACES_SCREEN } from '../shell/nav/screens';
 import { DetailPageComponent } from './detail.page';
 import { ConnectionBannerComponent } from '../shell/ui/connection-banner.component';
 
@@ -104,6 +106,20 @@ export class KelDetailTabsComponent implements OnInit {
   private readonly spacesScreen = inject(SPACES_SCREEN);
   private readonly alertsScreen = inject(BUILDING_ALERTS_SCREEN);
   private tabsLoading = false;
+
+  /**
+   * The overview, built once off the page for the given building and dropped: most of what opening the
+   * screen costs is the first build of its code and templates, which this moves out of the tap.
+   */
+  static rehearse(injector: EnvironmentInjector, { building }: BuildingParams): void {
+    const overview = createComponent(DetailPageComponent, { environmentInjector: injector });
+    try {
+      overview.setInput('building', building);
+      overview.changeDetectorRef.detectChanges();
+    } finally {
+      overview.destroy();
+    }
+  }
 
   constructor() {
     closeOnBack(() => this.dismiss());

@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { flame, flameOutline } from 'ionicons/icons';
 import { type BuildingStream } from '../domain/building';
 import { fuelValveText, oilBarColor, overviewFlameIcon } from '../domain/readings';
 import { statusFollowsClock, statusNeedsAttention } from '../domain/controller-status';
@@ -25,6 +21,7 @@ import { BYPASS_SCREEN, THERMOSTAT_SCREEN, pushScreen } from '../shell/nav/scree
 import { prepareScreen } from '../shell/nav/prepare-screen';
 import { MetricGroupComponent } from './metric-group.component';
 import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive';
+import { OutlineButtonDirective } from './outline-button.directive';
 
 /** The "Status" tab: the building's state at a glance, and the way to its controls. */
 @Component({
@@ -33,8 +30,7 @@ import { TabPageContentDirective } from '../shell/ui/tab-page-content.directive'
   imports: [
     IonContent,
     TabPageContentDirective,
-    IonButton,
-    IonIcon,
+    OutlineButtonDirective,
     MetricCellComponent,
     MetricGroupComponent,
     KelStatusComponent,
@@ -95,7 +91,6 @@ export class DetailPageComponent extends BasePage {
 
   constructor() {
     super();
-    addIcons({ flame, flameOutline });
     afterNextRender(() => {
       performance.mark('detail:overview-drawn');
       // Fetched while the user reads the overview, so that a tap on "Thermostat" needs no wait.

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  EnvironmentInjector,
   ErrorHandler,
   Injector,
   OnInit,
@@ -101,6 +102,7 @@ export class HomePage implements OnInit {
   private readonly impersonateScreen = inject(IMPERSONATE_SCREEN);
   private readonly errors = inject(ErrorHandler);
   private readonly injector = inject(Injector);
+  private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild.required(IonContent);
   private readonly focus = screenFocus();
@@ -210,7 +212,12 @@ export class HomePage implements OnInit {
     this.takeLostFocus();
     // Fetched while the user looks at the list, so that a tap on a card or on "Filter" needs no wait.
     setTimeout(() => {
-      void prepareScreen(this.buildingScreen);
+      // The top of the list is the likeliest to be opened: its overview is rehearsed with it.
+      const first = this.buildings()?.[0];
+      void prepareScreen(
+        this.buildingScreen,
+        first && { injector: this.environmentInjector, params: { building: first } },
+      );
       void import('@ionic/angular/ion-searchbar').catch(() => undefined);
     }, 0);
   }

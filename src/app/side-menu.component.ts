@@ -145,6 +145,9 @@ export class SideMenuComponent {
    */
   async alerts(): Promise<void> {
     await this.menu.close();
+    // The menu's closing ends in a task of its own, and the long list starts in the next: together
+    // they would hold the page for one long task.
+    await new Promise((next) => setTimeout(next));
     await pushScreen(this.rootNav.stack, this.allAlertsScreen, { buildings: this.buildings.buildingList });
   }
 

@@ -195,16 +195,25 @@ export class HomePage implements OnInit {
     const { buildings, tags } = this.buildingService.loadBuildings();
     this.tags = tags;
     tags.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((repo) => this.tagCategory.set(repo.category));
+    let building = true;
     buildings.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (streams) => {
-        const first = this.buildings() === undefined;
-        this.buildings.set(streams);
-        // A large portfolio comes in parts: the first drawn is the one the start waits for.
-        if (first) afterNextRender(() => this.listDrawn(), { injector: this.injector });
+        // A list already in hand (asked for while the app started) is drawn in the next task: the
+        // screen and its list in one would hold the page for one long task.
+        if (!building) return this.show(streams);
+        setTimeout(() => this.destroyRef.destroyed || this.show(streams));
       },
       // A failed loading shows no list; the footer keeps working.
       error: (error: unknown) => this.errors.handleError(error),
     });
+    building = false;
+  }
+
+  private show(streams: BuildingStream[]): void {
+    const first = this.buildings() === undefined;
+    this.buildings.set(streams);
+    // A large portfolio comes in parts: the first drawn is the one the start waits for.
+    if (first) afterNextRender(() => this.listDrawn(), { injector: this.injector });
   }
 
   private listDrawn(): void {

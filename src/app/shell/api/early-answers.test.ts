@@ -84,13 +84,15 @@ describe('earlyAnswerInterceptor', () => {
   ])(
     'a check %s reaches the app as the server gave it; the portfolio is then asked afresh',
     async (_c, a, seen) => {
-      const { early, settleWith } = earlyScript();
+      const { early, settleWith, stopped } = earlyScript();
       const { http, get } = setUp(early);
       settleWith['auth/user'](a);
       const check = get('auth/user');
       await settle();
       if (seen === 'asked afresh') http.expectOne('https://api.test/auth/user').flush('{}');
       else expect(check.answer ?? check.failure).toEqual(expect.objectContaining(seen));
+      // The early portfolio will not be taken: let go, and aborted if still under way.
+      expect(stopped).toEqual(['v2/buildings', 'v2/alerts']);
       get('v2/buildings');
       await settle();
       http.expectOne('https://api.test/v2/buildings');

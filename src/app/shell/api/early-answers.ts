@@ -47,12 +47,13 @@ export const EARLY_REQUESTS = new InjectionToken<EarlyRequests | undefined>('EAR
  */
 @Injectable({ providedIn: 'root' })
 class EarlyAnswers {
-  private readonly early = inject(EARLY_REQUESTS);
+  private early = inject(EARLY_REQUESTS);
   private checked = false;
 
   take(req: HttpRequest<unknown>): Observable<EarlyAnswer | null> | undefined {
+    if (this.early && performance.now() > EARLY_ANSWER_LIFE_MS) this.drop();
     const early = this.early;
-    if (!early || req.method !== 'GET' || performance.now() > EARLY_ANSWER_LIFE_MS) return undefined;
+    if (!early || req.method !== 'GET') return undefined;
     if (req.headers.get('Authorization') !== `bearer ${early.token}`) return undefined;
     if (!req.url.startsWith(early.base)) return undefined;
     const path = req.url.slice(early.base.length);
@@ -70,7 +71,19 @@ class EarlyAnswers {
       // Timed out or dropped: the request is aborted, as the app's own would be.
       return () => settled || early.stop(path);
     });
-    return path === CHECK_PATH ? taken.pipe(tap((a) => (this.checked = a?.status === 200))) : taken;
+    if (path !== CHECK_PATH) return taken;
+    return taken.pipe(
+      tap((a) => {
+        this.checked = a?.status === 200;
+        if (!this.checked) this.drop();
+      }),
+    );
+  }
+
+  /** None of what is left will be taken: it is let go, and what is still under way aborted. */
+  private drop(): void {
+    for (const path of Object.keys(this.early?.answers ?? {})) this.early?.stop(path);
+    this.early = undefined;
   }
 }
 
